@@ -1,0 +1,109 @@
+import type { AddressBook, AddressBookEntry, ContactsPermission } from '../types.ts';
+
+// A made-up address book for development in a browser, where no real one exists. The same count always
+// gives the same contacts, so screenshots and manual checks can be repeated.
+
+const MALE_GIVEN = [
+  'Александр',
+  'Дмитрий',
+  'Максим',
+  'Сергей',
+  'Андрей',
+  'Алексей',
+  'Иван',
+  'Михаил',
+  'Никита',
+  'Егор',
+];
+const FEMALE_GIVEN = [
+  'Анна',
+  'Мария',
+  'Елена',
+  'Ольга',
+  'Наталья',
+  'Татьяна',
+  'Ирина',
+  'Екатерина',
+  'Светлана',
+  'Юлия',
+];
+const FAMILY = [
+  'Иванов',
+  'Смирнов',
+  'Кузнецов',
+  'Попов',
+  'Васильев',
+  'Петров',
+  'Соколов',
+  'Михайлов',
+  'Новиков',
+  'Фёдоров',
+  'Морозов',
+  'Волков',
+  'Алексеев',
+  'Лебедев',
+  'Семёнов',
+];
+
+/** A small seeded generator (mulberry32): deterministic, no dependence on `Math.random`. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function digits(next: () => number, count: number): string {
+  let text = '';
+  for (let i = 0; i < count; i += 1) text += String(Math.floor(next() * 10));
+  return text;
+}
+
+function pick<T>(list: readonly T[], index: number): T {
+  const item = list[index % list.length];
+  if (item === undefined) throw new Error('empty name list');
+  return item;
+}
+
+function demoEntry(index: number): AddressBookEntry {
+  const next = seeded(index + 1);
+  const female = index % 2 === 1;
+  const givenName = pick(female ? FEMALE_GIVEN : MALE_GIVEN, index * 7 + Math.floor(index / 10));
+  const familyName = pick(FAMILY, index * 4 + Math.floor(index / 15)) + (female ? 'а' : '');
+  const code = `9${digits(next, 2)}`;
+  const line = digits(next, 7);
+  const mobile = `+7 ${code} ${line.slice(0, 3)}-${line.slice(3, 5)}-${line.slice(5)}`;
+  const phones = [mobile];
+  // Some contacts carry the same number written the other usual way, or a second number, as real
+  // address books do.
+  if (index % 7 === 3) phones.push(`8 (${code}) ${line.slice(0, 3)}-${line.slice(3, 5)}-${line.slice(5)}`);
+  if (index % 9 === 5) phones.push(`+7 495 ${digits(next, 3)}-${digits(next, 2)}-${digits(next, 2)}`);
+  // Every tenth contact has no display name, only its parts.
+  const name = index % 10 === 9 ? '' : `${givenName} ${familyName}`;
+  return { name, givenName, familyName, phones };
+}
+
+/** A demo address book of `count` contacts whose permission turns 'granted' once it is requested. */
+export function createDemoAddressBook(count = 40): AddressBook {
+  const size = Math.max(0, Math.floor(count));
+  let permission: ContactsPermission = 'prompt';
+  return {
+    checkPermission: () => Promise.resolve(permission),
+    requestPermission() {
+      permission = 'granted';
+      return Promise.resolve(permission);
+    },
+    // Not gated on the permission: the app reads contacts without asking again once it was granted in an
+    // earlier run, and this book forgets its permission on every reload.
+    getContacts: () => Promise.resolve(Array.from({ length: size }, (_, index) => demoEntry(index))),
+  };
+}
+
+/** The development configuration switches the demo book on with VITE_DEMO_CONTACTS=true. */
+export function demoContactsWanted(): boolean {
+  return import.meta.env?.VITE_DEMO_CONTACTS === 'true';
+}

@@ -1,0 +1,53 @@
+import type { Platform } from '../types.ts';
+import { createHistoryAppService } from './app-service.ts';
+import { createWebClipboard } from './clipboard.ts';
+import { createWebConfirmation } from './confirmation.ts';
+import { createDemoAddressBook, demoContactsWanted } from './demo-address-book.ts';
+import { createWebDevice } from './device.ts';
+import { createWebHaptics } from './haptics.ts';
+import { createLocalFallback } from './local-fallback.ts';
+import { createWebMedia } from './media.ts';
+import { createOpenWindow } from './open-window.ts';
+import { createIdbPreferences } from './preferences.ts';
+import { createWebSecureStore } from './secure-store.ts';
+import { createThemeColor } from './theme-color.ts';
+
+export { createDemoAddressBook, demoContactsWanted } from './demo-address-book.ts';
+export { createIdbPreferences } from './preferences.ts';
+export { createLocalFallback } from './local-fallback.ts';
+export { createWebSecureStore } from './secure-store.ts';
+export { createHistoryAppService } from './app-service.ts';
+export { createWebHaptics } from './haptics.ts';
+export { createThemeColor } from './theme-color.ts';
+export { createWebClipboard } from './clipboard.ts';
+export { createWebConfirmation } from './confirmation.ts';
+export { createWebDevice, describeBrowser } from './device.ts';
+export { createWebMedia } from './media.ts';
+export { createOpenWindow } from './open-window.ts';
+
+export interface WebPlatformOptions {
+  /** Serves the made-up address book; by default on when the build sets VITE_DEMO_CONTACTS=true. */
+  demoContacts?: boolean;
+}
+
+/** The services a browser gives for real; the status bar, the in-app browser and the address book it lacks. */
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const demoContacts = options.demoContacts ?? demoContactsWanted();
+  return {
+    isNative: false,
+    preferences: createIdbPreferences(),
+    localFallback: createLocalFallback(),
+    secureStore: createWebSecureStore(),
+    haptics: createWebHaptics(),
+    statusBar: undefined,
+    themeColor: createThemeColor(),
+    app: createHistoryAppService(),
+    browser: undefined,
+    confirmation: createWebConfirmation(),
+    clipboard: createWebClipboard(),
+    device: createWebDevice(),
+    addressBook: demoContacts ? createDemoAddressBook() : undefined,
+    media: createWebMedia(),
+    openWindow: createOpenWindow(),
+  };
+}

@@ -1,0 +1,37 @@
+import type { KeyValueStore } from '../types.ts';
+import { createIdbConnection } from './idb.ts';
+
+const DATABASE = 'kallo';
+const STORE = 'prefs';
+
+function defaultFactory(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB ?? undefined;
+  } catch {
+    // Some embedded views throw on merely reading the property when storage is disabled.
+    return undefined;
+  }
+}
+
+/**
+ * The preferences service on IndexedDB, which takes values of many megabytes (a recorded call as a data
+ * URL). Every failure rejects: the settings store then uses the local fallback for that one operation.
+ */
+export function createIdbPreferences(
+  factory: IDBFactory | undefined = defaultFactory(),
+): KeyValueStore | undefined {
+  if (!factory) return undefined;
+  const db = createIdbConnection(factory, DATABASE, 1, [STORE]);
+  return {
+    async get(key) {
+      const value: unknown = await db.run(STORE, 'readonly', (store) => store.get(key));
+      return typeof value === 'string' ? value : null;
+    },
+    async set(key, value) {
+      await db.run(STORE, 'readwrite', (store) => store.put(value, key));
+    },
+    async remove(key) {
+      await db.run(STORE, 'readwrite', (store) => store.delete(key));
+    },
+  };
+}
