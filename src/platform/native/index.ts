@@ -1,0 +1,64 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../types.ts';
+import {
+  createDemoAddressBook,
+  demoContactsWanted,
+  createHistoryAppService,
+  createIdbPreferences,
+  createLocalFallback,
+  createOpenWindow,
+  createThemeColor,
+  createWebClipboard,
+  createWebConfirmation,
+  createWebDevice,
+  createWebHaptics,
+  createWebMedia,
+  createWebSecureStore,
+} from '../web/index.ts';
+import { createNativeAddressBook } from './address-book.ts';
+import { createNativeAppService } from './app-service.ts';
+import { createNativeBrowser } from './browser.ts';
+import { createNativeClipboard } from './clipboard.ts';
+import { createNativeConfirmation } from './confirmation.ts';
+import { createNativeDevice } from './device.ts';
+import { createNativeHaptics } from './haptics.ts';
+import { createNativePreferences } from './preferences.ts';
+import { createNativeSecureStore } from './secure-store.ts';
+import { createNativeStatusBar } from './status-bar.ts';
+
+/** The plugin when the shell has it, else the web view's own implementation (which may be missing too). */
+function choose<T>(plugin: string, native: () => T, web: () => T | undefined): T | undefined {
+  return Capacitor.isPluginAvailable(plugin) ? native() : web();
+}
+
+async function secureStore(): Promise<Platform['secureStore']> {
+  if (!Capacitor.isPluginAvailable('SecureStorage')) return createWebSecureStore();
+  try {
+    return await createNativeSecureStore();
+  } catch {
+    // Without the keychain the web view's encrypted store still keeps secrets off plain storage.
+    return createWebSecureStore();
+  }
+}
+
+export async function createNativePlatform(): Promise<Platform> {
+  return {
+    isNative: true,
+    preferences: choose('Preferences', createNativePreferences, createIdbPreferences),
+    localFallback: createLocalFallback(),
+    secureStore: await secureStore(),
+    haptics: choose('Haptics', createNativeHaptics, createWebHaptics),
+    statusBar: choose('StatusBar', createNativeStatusBar, () => undefined),
+    themeColor: createThemeColor(),
+    app: choose('App', createNativeAppService, createHistoryAppService),
+    browser: choose('Browser', createNativeBrowser, () => undefined),
+    confirmation: choose('Dialog', createNativeConfirmation, createWebConfirmation),
+    clipboard: choose('Clipboard', createNativeClipboard, createWebClipboard),
+    device: choose('Device', createNativeDevice, () => createWebDevice(Capacitor.getPlatform())),
+    addressBook: choose('Contacts', createNativeAddressBook, () =>
+      demoContactsWanted() ? createDemoAddressBook() : undefined,
+    ),
+    media: createWebMedia(),
+    openWindow: createOpenWindow(),
+  };
+}
