@@ -1,0 +1,66 @@
+// Endpoints 1 and 2: the primary sign-in and the SIP-only fallback.
+
+import { isRecord, isTruthy, orElse, present, readMessage, readText, type JsonRecord } from './readers.ts';
+import { postJson, sipDomainOf, type ApiOptions } from './request.ts';
+import { credentialsBody, type Credentials, type Refused } from './types.ts';
+
+export interface SipLine {
+  login: string;
+  password: string;
+  domain: string;
+}
+
+/** The primary sign-in's outcome. A refusal carries no text: the fallback is tried and speaks instead. */
+export type PrimaryLogin =
+  | {
+      ok: true;
+      /** `mb_login`, else `username` of the `user` record, else the typed name. */
+      mbLogin: string;
+      /** The answer's `user` record, kept whole; null when the answer has none. */
+      user: JsonRecord | null;
+    }
+  | { ok: false };
+
+export type SipOnlyLogin =
+  | {
+      ok: true;
+      /** `mb_login` as received, with no default (undefined when the answer lacks it). */
+      mbLogin: string | undefined;
+      sip: SipLine;
+    }
+  | Refused;
+
+function signInBody(creds: Credentials): Credentials {
+  // The sign-in name is sent trimmed, the password exactly as typed.
+  return credentialsBody({ username: creds.username.trim(), password: creds.password });
+}
+
+/** Endpoint 1, `/login`, with the name and password typed at sign-in. */
+export async function loginPrimary(creds: Credentials, options?: ApiOptions): Promise<PrimaryLogin> {
+  const body = signInBody(creds);
+  const answer = (await postJson('/login', body, options)).body;
+  if (!isTruthy(answer.success)) return { ok: false };
+  const user = isRecord(answer.user) ? answer.user : null;
+  return {
+    ok: true,
+    mbLogin: readText(orElse(answer.mb_login, user?.username, body.username)),
+    user,
+  };
+}
+
+/** Endpoint 2, `/sip-login`, the fallback when the primary sign-in did not succeed. */
+export async function loginSipOnly(creds: Credentials, options?: ApiOptions): Promise<SipOnlyLogin> {
+  const answer = (await postJson('/sip-login', signInBody(creds), options)).body;
+  if (!isTruthy(answer.success)) {
+    return { ok: false, error: readMessage([answer.error], 'Неверный логин или пароль') };
+  }
+  return {
+    ok: true,
+    mbLogin: present(answer.mb_login) ? readText(answer.mb_login) : undefined,
+    sip: {
+      login: readText(answer.sip_login),
+      password: readText(answer.sip_password),
+      domain: readText(orElse(answer.sip_domain, sipDomainOf(options))),
+    },
+  };
+}
