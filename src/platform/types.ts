@@ -1,0 +1,117 @@
+// The platform services the app relies on, each with the operations the behaviour needs and no more.
+// A service that the platform lacks is `undefined` in the `Platform` record; callers say what that means.
+
+/** A persistent key-value store of texts. `get` yields null for a key that holds nothing. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type ImpactStyle = 'LIGHT' | 'MEDIUM' | 'HEAVY';
+export type NotificationType = 'SUCCESS' | 'WARNING' | 'ERROR';
+
+export interface Haptics {
+  impact(style: ImpactStyle): Promise<void>;
+  notification(type: NotificationType): Promise<void>;
+}
+
+export type StatusBarStyle = 'DARK' | 'LIGHT';
+
+export interface StatusBar {
+  setBackgroundColor(color: string): Promise<void>;
+  setStyle(style: StatusBarStyle): Promise<void>;
+}
+
+/** The app's declared theme colour (the browser's `theme-color`); always present on the web. */
+export interface ThemeColor {
+  set(color: string): void;
+}
+
+export interface AppInfo {
+  version: string;
+  build: string;
+  id: string;
+}
+
+export interface AppService {
+  /** Registers the one hardware back-button handler. */
+  onBackButton(handler: () => void): void;
+  /** Leaves the app the platform's way; returns false where the platform has no way to leave. */
+  exitApp(): Promise<boolean>;
+  getInfo(): Promise<AppInfo>;
+}
+
+export interface InAppBrowser {
+  /** Opens the page as a popover over the app; the app stays where it was. */
+  open(url: string): Promise<void>;
+}
+
+export interface Confirmation {
+  /** A modal yes/no question with the platform's standard two answers. */
+  confirm(question: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface DeviceDescription {
+  platform: string | undefined;
+  userAgent: string;
+  language: string;
+  languages: readonly string[];
+  screen: { w: number; h: number; dpr: number };
+  tz: string;
+  /** UTC minus local time, in minutes (a zone east of UTC is negative). */
+  tzOffset: number;
+}
+
+export interface Device {
+  describe(): Promise<DeviceDescription>;
+}
+
+/** 'limited' is a partial grant (some contacts only); callers decide whether it counts as access. */
+export type ContactsPermission = 'granted' | 'limited' | 'denied' | 'prompt';
+
+/** One contact as the address book holds it; composing a shown name from the parts is the caller's rule. */
+export interface AddressBookEntry {
+  /** The display name, empty when the address book has none. */
+  name: string;
+  givenName?: string;
+  familyName?: string;
+  /** The numbers as stored (spaces, brackets, dashes and "+" kept); an entry without a number gives ''. */
+  phones: string[];
+}
+
+export interface AddressBook {
+  checkPermission(): Promise<ContactsPermission>;
+  requestPermission(): Promise<ContactsPermission>;
+  getContacts(): Promise<AddressBookEntry[]>;
+}
+
+export interface Media {
+  /** Microphone capture, audio only. Rejects when refused or missing. */
+  getMicrophone(): Promise<MediaStream>;
+  /** A new audio synthesis context, or an error where the platform has none. */
+  createAudioContext(): AudioContext;
+}
+
+export interface Platform {
+  isNative: boolean;
+  preferences: KeyValueStore | undefined;
+  localFallback: KeyValueStore | undefined;
+  secureStore: KeyValueStore | undefined;
+  haptics: Haptics | undefined;
+  statusBar: StatusBar | undefined;
+  themeColor: ThemeColor | undefined;
+  app: AppService | undefined;
+  browser: InAppBrowser | undefined;
+  confirmation: Confirmation | undefined;
+  clipboard: Clipboard | undefined;
+  device: Device | undefined;
+  addressBook: AddressBook | undefined;
+  media: Media | undefined;
+  /** Opens a page in a new window of the system browser, the fallback of the in-app browser. */
+  openWindow: ((url: string) => void) | undefined;
+}

@@ -1,0 +1,60 @@
+import preloader from './screens/preloader.html?raw';
+import login from './screens/login.html?raw';
+import pin from './screens/pin.html?raw';
+import phone from './screens/page-phone.html?raw';
+import contacts from './screens/page-contacts.html?raw';
+import dashboard from './screens/page-dashboard.html?raw';
+import services from './screens/page-services.html?raw';
+import profile from './screens/page-id.html?raw';
+import wallet from './screens/page-wallet.html?raw';
+import recordings from './screens/page-recordings.html?raw';
+import tabbar from './screens/tabbar.html?raw';
+import sheets from './screens/sheets.html?raw';
+import { hostOf } from '../config.ts';
+
+/** The pages of the main app, in tab-bar order, then the two reached from Services. */
+export const PAGE_KEYS = ['phone', 'contacts', 'dashboard', 'services', 'id', 'wallet', 'recordings'] as const;
+export type PageKey = (typeof PAGE_KEYS)[number];
+
+/**
+ * Mounts the static structure of every screen once, before start-up. These fragments are the app's
+ * own markup; nothing that comes from outside ever passes through here.
+ */
+export function mountScreens(root: HTMLElement = document.body): void {
+  root.insertAdjacentHTML(
+    'beforeend',
+    [
+      '<div class="backdrop-glow" aria-hidden="true"><i></i><i></i><i></i></div>',
+      login,
+      pin,
+      '<main id="main-app" class="screen main-app" hidden>',
+      phone,
+      contacts,
+      dashboard,
+      services,
+      profile,
+      wallet,
+      recordings,
+      tabbar,
+      '</main>',
+      sheets,
+      '<div id="toast-container" class="toast-container" aria-live="polite"></div>',
+      preloader,
+    ].join('\n'),
+  );
+}
+
+/** Writes the deployment's addresses into the screens: tile host names, the SIP domain row. */
+export function fillSettings(settings: { SERVICE_URLS: Record<string, string>; SIP_DOMAIN: string }): void {
+  for (const element of document.querySelectorAll<HTMLElement>('[data-host-of]')) {
+    const url = settings.SERVICE_URLS[element.dataset.hostOf ?? ''];
+    if (url !== undefined) element.textContent = hostOf(url);
+  }
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-external]')) {
+    const url = settings.SERVICE_URLS[link.dataset.external ?? ''];
+    if (url !== undefined) link.href = url;
+  }
+  const domain = document.getElementById('sip-domain-display');
+  if (domain) domain.textContent = settings.SIP_DOMAIN;
+}
+
