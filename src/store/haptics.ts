@@ -2,11 +2,15 @@ import { platform, type ImpactStyle, type NotificationType } from '../platform/i
 
 // Without a haptics service these do nothing, and their failures are ignored.
 function impact(style: ImpactStyle): void {
-  void platform().haptics?.impact(style).catch(() => undefined);
+  void platform()
+    .haptics?.impact(style)
+    .catch(() => undefined);
 }
 
 function notify(type: NotificationType): void {
-  void platform().haptics?.notification(type).catch(() => undefined);
+  void platform()
+    .haptics?.notification(type)
+    .catch(() => undefined);
 }
 
 export const hapticLight = (): void => impact('LIGHT');

@@ -3,8 +3,22 @@ export { KEYS, SECRET_KEYS, recordingAudioKey, isSwitchOn } from './keys.ts';
 export { showToast, type ToastType } from './toast.ts';
 export { showFormStatus, setStatusLine, type FormStatusType } from './form-status.ts';
 export { updateStatus, currentStatus, type IndicatorState } from './status-indicator.ts';
-export { hapticLight, hapticMedium, hapticHeavy, hapticSuccess, hapticWarning, hapticError } from './haptics.ts';
+export {
+  hapticLight,
+  hapticMedium,
+  hapticHeavy,
+  hapticSuccess,
+  hapticWarning,
+  hapticError,
+} from './haptics.ts';
 export { confirmAction, QUESTIONS } from './confirm.ts';
 export { escapeHtml } from './escape-html.ts';
 export { openExternal } from './open-external.ts';
 export { logInfo, logWarn, logError, installLogHandlers, guarded } from './logger.ts';
+export {
+  currentUser,
+  setCurrentUser,
+  setCurrentUserPassword,
+  accountCredentials,
+  type UserRecord,
+} from './current-user.ts';

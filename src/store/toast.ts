@@ -12,7 +12,11 @@ const FADE_MS = 300;
 export function showToast(message: string, type: ToastType = 'info'): void {
   const area = byId('toast-container');
   if (!area) return;
-  const toast = h('div', { class: `toast toast--${type}`, role: type === 'error' ? 'alert' : 'status' }, message);
+  const toast = h(
+    'div',
+    { class: `toast toast--${type}`, role: type === 'error' ? 'alert' : 'status' },
+    message,
+  );
   area.appendChild(toast);
   // The entry transition needs one frame in the starting state.
   requestAnimationFrame(() => toast.classList.add('toast--shown'));

@@ -14,7 +14,9 @@ export interface Attrs {
 function append(parent: Node, children: readonly Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child);
+    parent.appendChild(
+      typeof child === 'string' || typeof child === 'number' ? document.createTextNode(String(child)) : child,
+    );
   }
 }
 
@@ -77,5 +79,6 @@ export function setText(id: string, text: string): void {
 
 /** Shows or hides an element through the `hidden` attribute. */
 export function setShown(element: Element | null, shown: boolean): void {
-  if (element instanceof HTMLElement || element instanceof SVGElement) element.toggleAttribute('hidden', !shown);
+  if (element instanceof HTMLElement || element instanceof SVGElement)
+    element.toggleAttribute('hidden', !shown);
 }

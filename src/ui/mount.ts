@@ -10,10 +10,18 @@ import wallet from './screens/page-wallet.html?raw';
 import recordings from './screens/page-recordings.html?raw';
 import tabbar from './screens/tabbar.html?raw';
 import sheets from './screens/sheets.html?raw';
-import { hostOf } from '../config.ts';
+import { hostOf, type AppConfig } from '../config.ts';
 
 /** The pages of the main app, in tab-bar order, then the two reached from Services. */
-export const PAGE_KEYS = ['phone', 'contacts', 'dashboard', 'services', 'id', 'wallet', 'recordings'] as const;
+export const PAGE_KEYS = [
+  'phone',
+  'contacts',
+  'dashboard',
+  'services',
+  'id',
+  'wallet',
+  'recordings',
+] as const;
 export type PageKey = (typeof PAGE_KEYS)[number];
 
 /**
@@ -45,16 +53,16 @@ export function mountScreens(root: HTMLElement = document.body): void {
 }
 
 /** Writes the deployment's addresses into the screens: tile host names, the SIP domain row. */
-export function fillSettings(settings: { SERVICE_URLS: Record<string, string>; SIP_DOMAIN: string }): void {
+export function fillSettings(settings: Pick<AppConfig, 'SERVICE_URLS' | 'SIP_DOMAIN'>): void {
+  const urls: Readonly<Record<string, string>> = { ...settings.SERVICE_URLS };
   for (const element of document.querySelectorAll<HTMLElement>('[data-host-of]')) {
-    const url = settings.SERVICE_URLS[element.dataset.hostOf ?? ''];
+    const url = urls[element.dataset.hostOf ?? ''];
     if (url !== undefined) element.textContent = hostOf(url);
   }
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-external]')) {
-    const url = settings.SERVICE_URLS[link.dataset.external ?? ''];
+    const url = urls[link.dataset.external ?? ''];
     if (url !== undefined) link.href = url;
   }
   const domain = document.getElementById('sip-domain-display');
   if (domain) domain.textContent = settings.SIP_DOMAIN;
 }
-
