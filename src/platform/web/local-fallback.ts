@@ -1,11 +1,11 @@
 import type { KeyValueStore } from '../types.ts';
 
-function defaultStorage(): Storage | undefined {
+function defaultStorage(): Storage | null {
   try {
-    return globalThis.localStorage ?? undefined;
+    return globalThis.localStorage ?? null;
   } catch {
     // Reading `localStorage` throws where the user blocked site data.
-    return undefined;
+    return null;
   }
 }
 
@@ -18,9 +18,7 @@ function settle<T>(op: () => T): Promise<T> {
  * `localStorage` as the local fallback. Its throws (a full store when a recording is saved, storage
  * switched off) become rejections, since that failure must reach the caller.
  */
-export function createLocalFallback(
-  storage: Storage | undefined = defaultStorage(),
-): KeyValueStore | undefined {
+export function createLocalFallback(storage: Storage | null = defaultStorage()): KeyValueStore | undefined {
   if (!storage) return undefined;
   return {
     get: (key) => settle(() => storage.getItem(key)),

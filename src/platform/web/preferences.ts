@@ -4,12 +4,12 @@ import { createIdbConnection } from './idb.ts';
 const DATABASE = 'kallo';
 const STORE = 'prefs';
 
-function defaultFactory(): IDBFactory | undefined {
+function defaultFactory(): IDBFactory | null {
   try {
-    return globalThis.indexedDB ?? undefined;
+    return globalThis.indexedDB ?? null;
   } catch {
     // Some embedded views throw on merely reading the property when storage is disabled.
-    return undefined;
+    return null;
   }
 }
 
@@ -18,7 +18,7 @@ function defaultFactory(): IDBFactory | undefined {
  * URL). Every failure rejects: the settings store then uses the local fallback for that one operation.
  */
 export function createIdbPreferences(
-  factory: IDBFactory | undefined = defaultFactory(),
+  factory: IDBFactory | null = defaultFactory(),
 ): KeyValueStore | undefined {
   if (!factory) return undefined;
   const db = createIdbConnection(factory, DATABASE, 1, [STORE]);

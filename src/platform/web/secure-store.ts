@@ -21,13 +21,13 @@ export interface SecureStoreEnvironment {
   crypto: Crypto;
 }
 
-function defaultEnvironment(): SecureStoreEnvironment | undefined {
+function defaultEnvironment(): SecureStoreEnvironment | null {
   try {
     const { indexedDB, crypto } = globalThis;
     // `crypto.subtle` exists only in secure contexts (https, loopback).
-    return indexedDB && crypto?.subtle ? { indexedDB, crypto } : undefined;
+    return indexedDB && crypto?.subtle ? { indexedDB, crypto } : null;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
@@ -46,7 +46,7 @@ function isConstraintError(error: unknown): boolean {
 }
 
 export function createWebSecureStore(
-  env: SecureStoreEnvironment | undefined = defaultEnvironment(),
+  env: SecureStoreEnvironment | null = defaultEnvironment(),
 ): KeyValueStore | undefined {
   if (!env) return undefined;
   const { subtle } = env.crypto;
