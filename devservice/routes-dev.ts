@@ -1,0 +1,103 @@
+import { findByMbLogin } from './accounts.ts';
+import type { JsonRoute } from './context.ts';
+import { text } from './context.ts';
+import { formatDateTime, recordCall } from './db.ts';
+import { FaultTable } from './faults.ts';
+import type { JsonObject } from './http.ts';
+import { HttpError } from './http.ts';
+import { accountOfCode, linkTelegram, profileOf } from './telegram.ts';
+
+const MAX_REPORTS = 200;
+
+/** The device report: any JSON object, no credentials; the app does not read the answer. */
+export const deviceRoutes: JsonRoute[] = [
+  {
+    path: '/device/report',
+    handle(ctx) {
+      const { db } = ctx.svc;
+      db.prepare('INSERT INTO device_reports (received_at, body) VALUES (?, ?)').run(
+        formatDateTime(new Date()),
+        JSON.stringify(ctx.body),
+      );
+      db.prepare('DELETE FROM device_reports WHERE id <= (SELECT MAX(id) FROM device_reports) - ?').run(MAX_REPORTS);
+      return { success: true };
+    },
+  },
+];
+
+/** Development switches; mounted only with `dev` on and answered only to loopback clients. */
+export const devRoutes: JsonRoute[] = [
+  {
+    path: '/__dev/reset',
+    handle(ctx) {
+      ctx.svc.reset();
+      return { success: true };
+    },
+  },
+  {
+    path: '/__dev/fault',
+    handle(ctx) {
+      const { path, fault } = FaultTable.parse(ctx.body);
+      ctx.svc.faults.set(path, fault);
+      return { success: true, faults: ctx.svc.faults.list() };
+    },
+  },
+  {
+    path: '/__dev/fault/clear',
+    handle(ctx) {
+      const path = text(ctx.body, 'path', { optional: true, max: 200 });
+      ctx.svc.faults.clear(path);
+      return { success: true, faults: ctx.svc.faults.list() };
+    },
+  },
+  {
+    // What the bot does after the user sends it the code: by account or by code.
+    path: '/__dev/telegram/link',
+    handle(ctx) {
+      const { db } = ctx.svc;
+      const mb = text(ctx.body, 'mb_login', { optional: true, max: 32 });
+      const code = text(ctx.body, 'code', { optional: true, max: 16 });
+      const rawId = ctx.body['telegram_id'];
+      if (rawId !== undefined && typeof rawId !== 'number' && typeof rawId !== 'string') {
+        throw new HttpError(400, 'telegram_id: число или строка');
+      }
+      const telegramId = rawId === undefined ? undefined : String(rawId);
+      if (telegramId !== undefined && !/^\d{1,15}$/.test(telegramId)) throw new HttpError(400, 'telegram_id: до 15 цифр');
+      const telegramUsername = text(ctx.body, 'telegram_username', { optional: true, max: 64 });
+      let mbLogin: string | undefined;
+      if (code !== undefined) {
+        mbLogin = accountOfCode(db, code);
+        if (!mbLogin) throw new HttpError(404, 'Код не найден или истёк');
+      } else if (mb !== undefined) {
+        mbLogin = mb;
+      } else {
+        throw new HttpError(400, 'Укажите mb_login или code');
+      }
+      if (!linkTelegram(db, { mbLogin, telegramId, telegramUsername })) throw new HttpError(404, 'Аккаунт не найден');
+      const a = findByMbLogin(db, mbLogin);
+      return { success: true, mb_login: mbLogin, profile: a ? profileOf(a) : {} };
+    },
+  },
+  {
+    path: '/__dev/record-call',
+    handle(ctx) {
+      const mbLogin = text(ctx.body, 'mb_login', { max: 32 });
+      const number = text(ctx.body, 'number', { max: 64 });
+      const seconds = ctx.body['seconds'];
+      if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) {
+        throw new HttpError(400, 'seconds: неотрицательное число');
+      }
+      if (!findByMbLogin(ctx.svc.db, mbLogin)) throw new HttpError(404, 'Аккаунт не найден');
+      recordCall(ctx.svc.db, { mb_login: mbLogin, number, seconds });
+      return { success: true };
+    },
+  },
+];
+
+/** GET /__dev/device-reports: the latest reports, newest first, to check what the app sent. */
+export function listDeviceReports(ctx: Pick<Parameters<JsonRoute['handle']>[0], 'svc'>): JsonObject {
+  const rows = ctx.svc.db
+    .prepare('SELECT received_at, body FROM device_reports ORDER BY id DESC LIMIT 50')
+    .all() as { received_at: string; body: string }[];
+  return { success: true, reports: rows.map((r) => ({ received_at: r.received_at, report: JSON.parse(r.body) as unknown })) };
+}
