@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import type * as CapacitorCore from '@capacitor/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shell = vi.hoisted(() => ({ available: new Set<string>() }));
 vi.mock('@capacitor/core', async (importOriginal) => {
-  const core = await importOriginal<typeof import('@capacitor/core')>();
+  const core = await importOriginal<typeof CapacitorCore>();
   return {
     ...core,
     Capacitor: {
