@@ -44,6 +44,8 @@ function clearAll(db: Db, sipDomain: string): void {
   for (const l of lines) deleteSubscriber(db, l.sip_login, l.sip_domain);
   deleteSubscriber(db, ECHO_CALLEE, sipDomain);
   for (const t of SERVICE_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+  // Restart the ids too, so a reset gives the same ids as a fresh start.
+  db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${SERVICE_TABLES.map(() => '?').join(', ')})`).run(...SERVICE_TABLES);
 }
 
 function accounts(cfg: SeedConfig): NewAccount[] {
