@@ -15,6 +15,8 @@ export interface AppConfig {
   TOPUP_URL: string;
   SERVICE_URLS: ServiceUrls;
   TURN_HOST: string;
+  /** The port of the service's STUN and TURN servers (3478). */
+  TURN_PORT: number;
   TURN_USER: string;
   TURN_PASS: string;
   PUBLIC_STUN_URL: string;
@@ -48,6 +50,7 @@ export function readConfig(env: Env): AppConfig {
       site,
     },
     TURN_HOST: pick(env, 'TURN_HOST', '127.0.0.1'),
+    TURN_PORT: Number.parseInt(pick(env, 'TURN_PORT', '3478'), 10) || 3478,
     TURN_USER: pick(env, 'TURN_USER', 'kallo'),
     TURN_PASS: pick(env, 'TURN_PASS', ''),
     PUBLIC_STUN_URL: pick(env, 'PUBLIC_STUN_URL', 'stun:127.0.0.1:3478'),
