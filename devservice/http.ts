@@ -54,6 +54,10 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       if (!failed) reject(err);
       failed = true;
     });
+    req.on('close', () => {
+      if (!failed && !req.complete) reject(new Error('client went away'));
+      failed = true;
+    });
   });
 }
 

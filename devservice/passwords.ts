@@ -37,6 +37,10 @@ export async function verifyPassword(password: string, stored: string | undefine
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (expected.length === 0) return false;
-  const actual = await scryptAsync(password, salt, expected.length, n, r, p);
-  return timingSafeEqual(actual, expected) && stored !== undefined;
+  try {
+    const actual = await scryptAsync(password, salt, expected.length, n, r, p);
+    return timingSafeEqual(actual, expected) && stored !== undefined;
+  } catch {
+    return false; // parameters scrypt refuses, e.g. N not a power of two
+  }
 }

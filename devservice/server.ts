@@ -192,6 +192,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       config.log(`${req.method ?? '?'} ${path} ${res.writableFinished ? res.statusCode : 'dropped'}`);
     });
     dispatch(svc, routes, req, res).catch((err: unknown) => {
+      if (res.destroyed) return; // the client left; nobody to answer
       if (err instanceof HttpError) {
         sendJson(res, err.status, errorBody(err));
         return;
