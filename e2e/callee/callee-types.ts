@@ -1,0 +1,92 @@
+/**
+ * The test API that the SIP test peer page puts on `window.callee`. The same
+ * page serves as the echo callee (user "1000", mode "echo") and, in the SIP
+ * stack's own smoke check, as a second line that behaves like the app towards
+ * incoming calls (mode "refuse": 486 Busy Here).
+ */
+
+export type PeerMode = 'echo' | 'refuse';
+
+export interface PeerStartOptions {
+  /** ws:// or wss:// address of the SIP server. */
+  wsUrl: string;
+  domain: string;
+  user: string;
+  password: string;
+  /** ICE servers for answered and placed calls (default: none, host candidates only). */
+  iceServers?: RTCIceServer[];
+  /** "echo" answers every incoming call and sends the caller's audio back; "refuse" answers 486. */
+  mode?: PeerMode;
+}
+
+export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';
+
+export interface PeerCall {
+  id: number;
+  direction: 'incoming' | 'outgoing';
+  /** User part of the other end's URI. */
+  remoteUser: string;
+  state: PeerCallState;
+  /** DTMF tones received (SIP INFO), in order. */
+  dtmf: string;
+  /** True once the caller's own audio track is being sent back to it. */
+  echoing: boolean;
+  /** Negotiated audio codec ("audio/PCMU", …), read from getStats once the call is confirmed. */
+  codec?: string;
+  /** JsSIP's cause text when the call failed or ended ("Busy", "Not Found", "Canceled", …). */
+  cause?: string;
+  /** Status code of the final response that failed the call, when one came. */
+  statusCode?: number;
+}
+
+export interface PeerCallOptions {
+  /** Offer and accept only PCMU/PCMA (plus telephone-event), as the app does. */
+  g711Only?: boolean;
+  /** Replaces the ICE servers of start() for this call. */
+  iceServers?: RTCIceServer[];
+  /** "relay" forces the media through TURN. */
+  iceTransportPolicy?: RTCIceTransportPolicy;
+  /** Send a pure sine tone of this frequency instead of the fake microphone. */
+  toneHz?: number;
+}
+
+export interface PeerStats {
+  codec?: string;
+  inboundPackets: number;
+  inboundBytes: number;
+  outboundPackets: number;
+  outboundBytes: number;
+  /** Candidate type of the local end of the selected pair ("host", "relay", …). */
+  localCandidateType?: string;
+  /** Total energy of the received audio so far (grows only when it is not silence). */
+  inboundAudioEnergy: number;
+}
+
+export interface RegistrationFailure {
+  cause: string;
+  statusCode?: number;
+}
+
+export interface CalleeApi {
+  readonly registered: boolean;
+  readonly registrationFailure?: RegistrationFailure;
+  /** Snapshot of every call seen since start, oldest first. */
+  readonly calls: PeerCall[];
+  /** Registers; resolves when registered, rejects with the cause when registration fails. */
+  start(options: PeerStartOptions): Promise<void>;
+  /** Places a call ("4860", "+1000" or a full "sip:" URI); resolves once it is confirmed, failed or ended. */
+  call(target: string, options?: PeerCallOptions): Promise<PeerCall>;
+  sendDtmf(callId: number, tones: string): void;
+  stats(callId: number): Promise<PeerStats>;
+  /** Strongest frequency (Hz) in the received audio, over about half a second; undefined without audio. */
+  dominantFrequency(callId: number): Promise<number | undefined>;
+  hangupAll(): void;
+  /** Unregisters and closes the transport. */
+  stop(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    callee?: CalleeApi;
+  }
+}

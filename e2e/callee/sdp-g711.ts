@@ -1,0 +1,34 @@
+const KEPT_STATIC = new Set(['0', '8']);
+const PER_CODEC = /^a=(rtpmap|fmtp|rtcp-fb):(\d+)/;
+
+/**
+ * Restricts every audio section to PCMU, PCMA and telephone-event, the way
+ * the app's own rewrite does, so that the test peer can stand in for the app
+ * when the stack is checked without it. Deliberately independent of the
+ * app's code: it checks the server, not the app.
+ */
+export function restrictToG711(sdp: string): string {
+  const lines = sdp.split(/\r?\n/);
+  const events = new Set<string>();
+  for (const line of lines) {
+    const match = /^a=rtpmap:(\d+) telephone-event\/8000/i.exec(line);
+    if (match?.[1] !== undefined) events.add(match[1]);
+  }
+  const keep = (pt: string): boolean => KEPT_STATIC.has(pt) || events.has(pt);
+  let inAudio = false;
+  const out: string[] = [];
+  for (const line of lines) {
+    if (line.startsWith('m=')) {
+      inAudio = line.startsWith('m=audio');
+      if (inAudio) {
+        const fields = line.split(' ');
+        out.push([...fields.slice(0, 3), ...fields.slice(3).filter(keep)].join(' '));
+        continue;
+      }
+    }
+    const pt = inAudio ? PER_CODEC.exec(line)?.[2] : undefined;
+    if (pt !== undefined && !keep(pt)) continue;
+    out.push(line);
+  }
+  return out.join('\r\n');
+}
