@@ -64,7 +64,7 @@ let current: AppConfig | undefined;
 
 /** The settings of this build. Read lazily so that importing this module runs nothing. */
 export function config(): AppConfig {
-  current ??= readConfig(import.meta.env as Env);
+  current ??= readConfig(import.meta.env);
   return current;
 }
 

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform, type KeyValueStore } from '../platform/index.ts';
+import { isSwitchOn, KEYS } from './keys.ts';
+import { resetMemoryStores, storageGet, storageRemove, storageSet } from './storage.ts';
+
+/** A store over a Map whose next operations can be made to fail. */
+function fakeStore() {
+  const data = new Map<string, string>();
+  const failing = new Set<'get' | 'set' | 'remove'>();
+  let failOnce = false;
+  const maybeFail = (op: 'get' | 'set' | 'remove') => {
+    if (!failing.has(op)) return;
+    if (failOnce) failing.delete(op);
+    throw new Error(`${op} failed`);
+  };
+  const store: KeyValueStore = {
+    get: async (key) => {
+      maybeFail('get');
+      return data.get(key) ?? null;
+    },
+    set: async (key, value) => {
+      maybeFail('set');
+      data.set(key, value);
+    },
+    remove: async (key) => {
+      maybeFail('remove');
+      data.delete(key);
+    },
+  };
+  return {
+    store,
+    data,
+    fail(op: 'get' | 'set' | 'remove', once = false) {
+      failOnce = once;
+      failing.add(op);
+    },
+    heal() {
+      failing.clear();
+    },
+  };
+}
+
+let prefs: ReturnType<typeof fakeStore>;
+let local: ReturnType<typeof fakeStore>;
+let secure: ReturnType<typeof fakeStore>;
+
+beforeEach(() => {
+  resetMemoryStores();
+  prefs = fakeStore();
+  local = fakeStore();
+  secure = fakeStore();
+  setPlatform({ preferences: prefs.store, localFallback: local.store, secureStore: secure.store });
+});
+
+describe('plain keys', () => {
+  it('reads a key that was never written as none, and writes the text form', async () => {
+    expect(await storageGet(KEYS.theme)).toBeNull();
+    await storageSet(KEYS.recEnabled, true);
+    expect(prefs.data.get(KEYS.recEnabled)).toBe('true');
+    expect(local.data.size).toBe(0);
+  });
+
+  it('does not consult the fallback when the preferences service answers with nothing', async () => {
+    local.data.set(KEYS.theme, 'rose');
+    expect(await storageGet(KEYS.theme)).toBeNull();
+  });
+
+  it('sends one failing read to the fallback and asks the service again next time', async () => {
+    prefs.data.set(KEYS.theme, 'rose');
+    local.data.set(KEYS.theme, 'sand');
+    prefs.fail('get', true);
+    expect(await storageGet(KEYS.theme)).toBe('sand');
+    expect(await storageGet(KEYS.theme)).toBe('rose');
+  });
+
+  it('keeps a value written during a failure only in the fallback, unseen once the service answers', async () => {
+    prefs.fail('set');
+    await storageSet(KEYS.skin, 'nokia');
+    expect(local.data.get(KEYS.skin)).toBe('nokia');
+    prefs.heal();
+    expect(await storageGet(KEYS.skin)).toBeNull();
+  });
+
+  it('uses the fallback alone when the preferences service is missing', async () => {
+    setPlatform({ localFallback: local.store, secureStore: secure.store });
+    await storageSet(KEYS.login, 'demo');
+    expect(await storageGet(KEYS.login)).toBe('demo');
+    await storageRemove(KEYS.login);
+    expect(local.data.has(KEYS.login)).toBe(false);
+  });
+
+  it('removes a missing key silently, and reports a failure of the fallback itself', async () => {
+    await expect(storageRemove('kallo_never')).resolves.toBeUndefined();
+    prefs.fail('set');
+    local.fail('set');
+    await expect(storageSet(KEYS.recordingsList, '[]')).rejects.toThrow('set failed');
+  });
+});
+
+describe('secret keys', () => {
+  it('keeps the password and the PIN in the secure store only', async () => {
+    await storageSet(KEYS.password, 'p@ss word ');
+    await storageSet(KEYS.pin, '1234');
+    expect(secure.data.get(KEYS.password)).toBe('p@ss word ');
+    expect(prefs.data.size + local.data.size).toBe(0);
+    expect(await storageGet(KEYS.pin)).toBe('1234');
+  });
+
+  it.each([
+    ['the preferences', () => prefs, true],
+    ['the local fallback, without a preferences service', () => local, false],
+  ])(
+    'moves a password found in %s into the secure store on its first read',
+    async (_name, plain, withPrefs) => {
+      if (!withPrefs) setPlatform({ localFallback: local.store, secureStore: secure.store });
+      plain().data.set(KEYS.password, 'old-secret');
+      expect(await storageGet(KEYS.password)).toBe('old-secret');
+      expect(secure.data.get(KEYS.password)).toBe('old-secret');
+      expect(prefs.data.has(KEYS.password) || local.data.has(KEYS.password)).toBe(false);
+      expect(await storageGet(KEYS.password)).toBe('old-secret');
+    },
+  );
+
+  it('removes a secret from all three stores', async () => {
+    secure.data.set(KEYS.pin, '1111');
+    prefs.data.set(KEYS.pin, '2222');
+    local.data.set(KEYS.pin, '3333');
+    await storageRemove(KEYS.pin);
+    expect([secure.data.has(KEYS.pin), prefs.data.has(KEYS.pin), local.data.has(KEYS.pin)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('never writes a secret in plain text when the platform has no secure store', async () => {
+    setPlatform({ preferences: prefs.store, localFallback: local.store });
+    await storageSet(KEYS.password, 'hunter22');
+    expect(await storageGet(KEYS.password)).toBe('hunter22');
+    expect(prefs.data.size + local.data.size).toBe(0);
+  });
+});
+
+describe('switches', () => {
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['True', false],
+    ['1', false],
+    ['', false],
+    [null, false],
+  ])('%j reads as %s', (value, on) => {
+    expect(isSwitchOn(value)).toBe(on);
+  });
+});
