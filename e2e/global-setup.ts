@@ -16,7 +16,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const env = stack.appEnv({ secureSip: true });
   Object.assign(process.env, env);
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const app = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: await freePort(), strictPort: true } });
+  const app = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  });
   const calleeServer = await serveTestPeer(await buildTestPeer());
   const appUrl = app.resolvedUrls?.local[0] ?? '';
   const info: StackInfo = {

@@ -29,14 +29,20 @@ async function main(): Promise<void> {
       password: stack.calleePassword,
       iceServers: [
         { urls: `stun:127.0.0.1:${stack.turnPort}` },
-        { urls: `turn:127.0.0.1:${stack.turnPort}?transport=udp`, username: stack.turnUser, credential: stack.turnPass },
+        {
+          urls: `turn:127.0.0.1:${stack.turnPort}?transport=udp`,
+          username: stack.turnUser,
+          credential: stack.turnPass,
+        },
       ],
       log: (line) => console.log(line),
     });
   } catch (error) {
     console.warn(`Echo line not available: ${error instanceof Error ? error.message : String(error)}`);
   }
-  Object.assign(process.env, stack.appEnv(), { VITE_DEMO_CONTACTS: process.env.VITE_DEMO_CONTACTS ?? 'true' });
+  Object.assign(process.env, stack.appEnv(), {
+    VITE_DEMO_CONTACTS: process.env.VITE_DEMO_CONTACTS ?? 'true',
+  });
   const vite = await createServer({ root, server: { host: '127.0.0.1', port: 5173 } });
   await vite.listen();
   const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
