@@ -88,11 +88,9 @@ export function findByMbLogin(db: Db, mbLogin: string): AccountRow | undefined {
 
 /** The sign-in calls accept the sign-in name (any letter case) or the internal login. */
 export function findBySignInName(db: Db, name: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE login = ? OR mb_login = ? ORDER BY mb_login = ? DESC LIMIT 1').get(
-    name,
-    name,
-    name,
-  ) as AccountRow | undefined;
+  return db
+    .prepare('SELECT * FROM accounts WHERE login = ? OR mb_login = ? ORDER BY mb_login = ? DESC LIMIT 1')
+    .get(name, name, name) as AccountRow | undefined;
 }
 
 /** The user record of the sign-in and profile answers; never carries a password or its hash. */

@@ -56,7 +56,11 @@ interface TextOptions {
 }
 
 /** A text field of the body; a missing or non-text value is a 400 with a readable reason. */
-export function text(body: JsonObject, key: string, opts: TextOptions & { optional: true }): string | undefined;
+export function text(
+  body: JsonObject,
+  key: string,
+  opts: TextOptions & { optional: true },
+): string | undefined;
 export function text(body: JsonObject, key: string, opts?: TextOptions): string;
 export function text(body: JsonObject, key: string, opts: TextOptions = {}): string | undefined {
   const value = body[key];
@@ -76,7 +80,8 @@ export function credentials(body: JsonObject): { username: string; password: str
   if (typeof username !== 'string' || typeof password !== 'string' || username === '' || password === '') {
     throw new HttpError(400, 'Укажите логин и пароль');
   }
-  if (username.length > 256 || password.length > 256) throw new HttpError(400, 'Слишком длинный логин или пароль');
+  if (username.length > 256 || password.length > 256)
+    throw new HttpError(400, 'Слишком длинный логин или пароль');
   return { username, password };
 }
 

@@ -8,7 +8,11 @@ import { DEMO, post } from './test-client.ts';
 const lines: string[] = [];
 let svc: DevService;
 beforeAll(async () => {
-  svc = await startDevService({ port: 0, allowedOrigins: ['https://app.kallo.test'], log: (l) => lines.push(l) });
+  svc = await startDevService({
+    port: 0,
+    allowedOrigins: ['https://app.kallo.test'],
+    log: (l) => lines.push(l),
+  });
 });
 afterAll(async () => {
   await svc.close();
@@ -34,7 +38,13 @@ describe('bad requests still get a JSON answer with success false', () => {
     ['null', '/device/report', 'null', 400, 'Тело запроса должно быть JSON-объектом'],
     ['a text', '/kallo-pay/methods', '"{}"', 400, 'Тело запроса должно быть JSON-объектом'],
     ['unknown path', '/user/nothing', '{}', 404, 'Неизвестный адрес'],
-    ['too large', '/device/report', JSON.stringify({ pad: 'x'.repeat(70_000) }), 413, 'Слишком большой запрос'],
+    [
+      'too large',
+      '/device/report',
+      JSON.stringify({ pad: 'x'.repeat(70_000) }),
+      413,
+      'Слишком большой запрос',
+    ],
   ])('%s', async (_name, path, body, status, error) => {
     const res = await send(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
     expect(res.status).toBe(status);
@@ -62,7 +72,11 @@ describe('CORS', () => {
   ])('origin %s allowed: %s', async (origin, allowed) => {
     const pre = await send('/login', {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(pre.status).toBe(allowed ? 204 : 403);
     expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
@@ -75,7 +89,12 @@ describe('CORS', () => {
   });
 
   it('puts CORS headers on refusals too, so the page can read the error', async () => {
-    const res = await post(svc, '/user/me', { username: 'x', password: 'y' }, { Origin: 'http://localhost:5173' });
+    const res = await post(
+      svc,
+      '/user/me',
+      { username: 'x', password: 'y' },
+      { Origin: 'http://localhost:5173' },
+    );
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
@@ -114,7 +133,11 @@ describe('logging', () => {
     await post(svc, '/login', { username: 'demo', password: 'demo-1234' });
     await post(svc, '/user/sip-credentials', DEMO);
     await fetch(new URL(`/user/recordings/file?username=7000001&password=demo-1234&file=x.wav`, svc.url));
-    expect(lines).toEqual(['POST /login 200', 'POST /user/sip-credentials 200', 'GET /user/recordings/file 404']);
+    expect(lines).toEqual([
+      'POST /login 200',
+      'POST /user/sip-credentials 200',
+      'GET /user/recordings/file 404',
+    ]);
     expect(lines.join('\n')).not.toMatch(/demo-1234|demo-sip/);
   });
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from './server.ts';
 import { startDevService } from './server.ts';
-import { BUSY, DEMO, NOSIP, post, SIPONLY } from './test-client.ts';
+import { BUSY, DEMO, post, SIPONLY } from './test-client.ts';
 
 let svc: DevService;
 beforeAll(async () => {
@@ -17,39 +17,113 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('main answers', () => {
   it.each([
-    ['/login by sign-in name', '/login', { username: 'demo', password: 'demo-1234' }, {
-      success: true,
-      mb_login: '7000001',
-      user: { username: '7000001', login: 'demo', email: 'demo@kallo.test', balance: 25.5, creationdate: '2023-03-14 10:15:00' },
-    }],
-    ['/login by internal login, any letter case of the name', '/login', { username: 'DEMO', password: 'demo-1234' }, { mb_login: '7000001' }],
-    ['/sip-login of a SIP-only account', '/sip-login', { username: 'siponly', password: 'siponly-1234' }, {
-      success: true, mb_login: '7000002', sip_login: '7000002', sip_password: 'siponly-sip-7000002', sip_domain: 'kallo.test',
-    }],
-    ['/user/sip-credentials', '/user/sip-credentials', DEMO, { success: true, sip_login: '7000001', sip_password: 'demo-sip-7000001', sip_domain: 'kallo.test' }],
-    ['/user/callerid record shape', '/user/callerid', DEMO, {
-      success: true,
-      data: {
-        callerids: [
-          { id: '1', cid: '74951234567', name: 'Москва', activated: '1' },
-          { id: '2', cid: '79161234567', name: 'Мобильный', activated: '0' },
-          { id: '3', cid: '4930123456', name: 'Berlin', activated: '0' },
-        ],
-        active_sip_callerid: [{ cid_number: '74951234567' }],
+    [
+      '/login by sign-in name',
+      '/login',
+      { username: 'demo', password: 'demo-1234' },
+      {
+        success: true,
+        mb_login: '7000001',
+        user: {
+          username: '7000001',
+          login: 'demo',
+          email: 'demo@kallo.test',
+          balance: 25.5,
+          creationdate: '2023-03-14 10:15:00',
+        },
       },
-    }],
-    ['/user/callerid list shape', '/user/callerid', BUSY, { success: true, data: ['74957654321', { callerid: '79031112233', name: 'Офис' }] }],
-    ['/user/me primary', '/user/me', DEMO, { success: true, data: { username: '7000001', email: 'demo@kallo.test', balance: 25.5, sip: { login: '7000001' } } }],
+    ],
+    [
+      '/login by internal login, any letter case of the name',
+      '/login',
+      { username: 'DEMO', password: 'demo-1234' },
+      { mb_login: '7000001' },
+    ],
+    [
+      '/sip-login of a SIP-only account',
+      '/sip-login',
+      { username: 'siponly', password: 'siponly-1234' },
+      {
+        success: true,
+        mb_login: '7000002',
+        sip_login: '7000002',
+        sip_password: 'siponly-sip-7000002',
+        sip_domain: 'kallo.test',
+      },
+    ],
+    [
+      '/user/sip-credentials',
+      '/user/sip-credentials',
+      DEMO,
+      { success: true, sip_login: '7000001', sip_password: 'demo-sip-7000001', sip_domain: 'kallo.test' },
+    ],
+    [
+      '/user/callerid record shape',
+      '/user/callerid',
+      DEMO,
+      {
+        success: true,
+        data: {
+          callerids: [
+            { id: '1', cid: '74951234567', name: 'Москва', activated: '1' },
+            { id: '2', cid: '79161234567', name: 'Мобильный', activated: '0' },
+            { id: '3', cid: '4930123456', name: 'Berlin', activated: '0' },
+          ],
+          active_sip_callerid: [{ cid_number: '74951234567' }],
+        },
+      },
+    ],
+    [
+      '/user/callerid list shape',
+      '/user/callerid',
+      BUSY,
+      { success: true, data: ['74957654321', { callerid: '79031112233', name: 'Офис' }] },
+    ],
+    [
+      '/user/me primary',
+      '/user/me',
+      DEMO,
+      {
+        success: true,
+        data: { username: '7000001', email: 'demo@kallo.test', balance: 25.5, sip: { login: '7000001' } },
+      },
+    ],
     ['/user/me balance as text', '/user/me', BUSY, { success: true, data: { balance: '1234.50' } }],
-    ['/kallo-id/profile not linked', '/kallo-id/profile', DEMO, { success: true, profile: { telegram_id: null, telegram_username: null, telegram_linked_at: null } }],
-    ['/kallo-id/profile linked', '/kallo-id/profile', BUSY, { success: true, profile: { telegram_id: 123456789, telegram_username: 'busy_user' } }],
+    [
+      '/kallo-id/profile not linked',
+      '/kallo-id/profile',
+      DEMO,
+      { success: true, profile: { telegram_id: null, telegram_username: null, telegram_linked_at: null } },
+    ],
+    [
+      '/kallo-id/profile linked',
+      '/kallo-id/profile',
+      BUSY,
+      { success: true, profile: { telegram_id: 123456789, telegram_username: 'busy_user' } },
+    ],
     ['/kallo-id/telegram/unlink', '/kallo-id/telegram/unlink', BUSY, { success: true }],
     ['/kallo-id/sessions/revoke-all', '/kallo-id/sessions/revoke-all', DEMO, { success: true, revoked: 2 }],
-    ['/device/report takes any object without credentials', '/device/report', { install_id: 'inst_x', trigger: 'login', mb_login: null }, { success: true }],
-    ['/kallo-pay/methods', '/kallo-pay/methods', {}, {
-      success: true, min_usd: 45, fee_pct: 5, ttl_minutes: 60,
-      bonus_tiers: [{ min_usd: 100, pct: 5 }, { min_usd: 500, pct: 10 }],
-    }],
+    [
+      '/device/report takes any object without credentials',
+      '/device/report',
+      { install_id: 'inst_x', trigger: 'login', mb_login: null },
+      { success: true },
+    ],
+    [
+      '/kallo-pay/methods',
+      '/kallo-pay/methods',
+      {},
+      {
+        success: true,
+        min_usd: 45,
+        fee_pct: 5,
+        ttl_minutes: 60,
+        bonus_tiers: [
+          { min_usd: 100, pct: 5 },
+          { min_usd: 500, pct: 10 },
+        ],
+      },
+    ],
   ])('%s', async (_name, path, body, expected) => {
     const a = await post(svc, path, body);
     expect(a.status).toBe(200);
@@ -99,9 +173,17 @@ describe('main answers', () => {
   it('answers the invoice history with every status and the fields the wallet reads', async () => {
     const { body } = await post(svc, '/kallo-pay/my-invoices', DEMO);
     const list = body['invoices'] as Record<string, unknown>[];
-    expect(new Set(list.map((i) => i['status']))).toEqual(new Set(['pending', 'paid', 'expired', 'credited']));
+    expect(new Set(list.map((i) => i['status']))).toEqual(
+      new Set(['pending', 'paid', 'expired', 'credited']),
+    );
     for (const i of list) {
-      expect(i).toEqual(expect.objectContaining({ amount_usd: expect.any(Number), eur_to_credit: expect.any(Number), symbol: expect.any(String) }));
+      expect(i).toEqual(
+        expect.objectContaining({
+          amount_usd: expect.any(Number),
+          eur_to_credit: expect.any(Number),
+          symbol: expect.any(String),
+        }),
+      );
       expect(i['created_at']).toMatch(DATE_TIME);
     }
     const busy = await post(svc, '/kallo-pay/my-invoices', BUSY);
@@ -112,56 +194,5 @@ describe('main answers', () => {
     const { body } = await post(svc, '/user/call-history', { ...SIPONLY, limit: 15 });
     expect(body['success']).toBe(true);
     expect(body['data']).toHaveLength(1);
-  });
-});
-
-describe('refusals', () => {
-  it.each([
-    ['wrong password', '/login', { username: 'demo', password: 'nope' }, 401, 'Неверный логин или пароль'],
-    ['unknown account', '/login', { username: 'ghost', password: 'demo-1234' }, 401, 'Неверный логин или пароль'],
-    ['SIP-only account on the primary sign-in', '/login', { username: 'siponly', password: 'siponly-1234' }, 403, expect.any(String)],
-    ['account without SIP line', '/sip-login', { username: 'nosip', password: 'nosip-1234' }, 404, expect.any(String)],
-    ['missing password', '/user/me', { username: '7000001' }, 400, 'Укажите логин и пароль'],
-    ['password as a number', '/user/me', { username: '7000001', password: 1234 }, 400, 'Укажите логин и пароль'],
-    ['sign-in name instead of the internal login', '/user/me', { username: 'demo', password: 'demo-1234' }, 401, 'Неверный логин или пароль'],
-    ['limit as text', '/user/call-history', { ...DEMO, limit: '15' }, 400, expect.stringContaining('limit')],
-    ['limit 0', '/user/call-history', { ...DEMO, limit: 0 }, 400, expect.stringContaining('limit')],
-    ['caller ID with a plus', '/user/set-callerid', { ...DEMO, callerid: '+74951234567' }, 400, 'Номер должен состоять только из цифр'],
-    ['caller ID not of the account', '/user/set-callerid', { ...DEMO, callerid: '74957654321' }, 404, expect.any(String)],
-    ['new caller ID of 5 digits', '/user/add-callerid', { ...DEMO, callerid: '12345' }, 400, 'Номер должен содержать не менее 6 цифр'],
-    ['new caller ID missing', '/user/add-callerid', DEMO, 400, 'Не указано поле callerid'],
-    ['known caller ID added again', '/user/add-callerid', { ...DEMO, callerid: '74951234567' }, 409, expect.any(String)],
-    ['e-mail with a wrong current password', '/kallo-id/change-email', { ...DEMO, password: 'wrong', new_email: 'a@b.cd' }, 401, 'Неверный текущий пароль'],
-    ['malformed e-mail', '/kallo-id/change-email', { ...DEMO, new_email: 'not-an-email' }, 400, 'Некорректный email'],
-    ['e-mail of another account', '/kallo-id/change-email', { ...DEMO, new_email: 'busy@kallo.test' }, 409, expect.any(String)],
-    ['password with a wrong current password', '/kallo-id/change-password', { ...DEMO, password: 'wrong', new_password: 'long-enough' }, 401, 'Неверный текущий пароль'],
-    ['new password of 7 characters', '/kallo-id/change-password', { ...DEMO, new_password: '1234567' }, 400, 'Минимум 8 символов'],
-    ['amount below the minimum', '/kallo-pay/create-invoice', { ...DEMO, amount_usd: 44.99, method_id: 'btc' }, 400, 'Минимум $45'],
-    ['amount as text', '/kallo-pay/create-invoice', { ...DEMO, amount_usd: '100', method_id: 'btc' }, 400, expect.any(String)],
-    ['disabled method', '/kallo-pay/create-invoice', { ...DEMO, amount_usd: 100, method_id: 'ton' }, 400, 'Способ оплаты временно недоступен'],
-    ['unknown method', '/kallo-pay/create-invoice', { ...DEMO, amount_usd: 100, method_id: 'doge' }, 400, 'Неизвестный способ оплаты'],
-    ['unknown recording', '/user/recordings/transcribe', { ...DEMO, file: 'rec-none.wav', language: 'ru' }, 404, 'Запись не найдена'],
-    ['unsupported language', '/user/recordings/transcribe', { ...DEMO, file: 'x.wav', language: 'de' }, 400, 'Язык должен быть auto, ru, en или es'],
-    ['transcription of another account’s recording', '/user/recordings/transcribe', { ...BUSY, file: 'FIRST_DEMO', language: 'ru' }, 404, 'Запись не найдена'],
-  ])('%s', async (_name, path, body, status, error) => {
-    let sent = body as Record<string, unknown>;
-    if (sent['file'] === 'FIRST_DEMO') {
-      const list = await post(svc, '/user/recordings', DEMO);
-      sent = { ...sent, file: (list.body['recordings'] as { file: string }[])[0]?.file };
-    }
-    const a = await post(svc, path, sent);
-    expect(a.status).toBe(status);
-    expect(a.body).toEqual(expect.objectContaining({ success: false, error }));
-  });
-
-  it.each([
-    ['wrong password', { username: '7000001', password: 'bad' }, 401],
-    ['account without SIP line', NOSIP, 404],
-  ])('sip-credentials refusal with a hint: %s', async (_name, body, status) => {
-    const a = await post(svc, '/user/sip-credentials', body);
-    expect(a.status).toBe(status);
-    expect(a.body['success']).toBe(false);
-    expect(a.body['hint']).toEqual(expect.any(String));
-    expect(a.body['sip_password']).toBeUndefined();
   });
 });

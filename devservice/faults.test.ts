@@ -13,7 +13,10 @@ afterAll(async () => {
 });
 beforeEach(() => svc.reset());
 
-async function raw(path: string, body: unknown): Promise<{ status: number; text: string; type: string | null }> {
+async function raw(
+  path: string,
+  body: unknown,
+): Promise<{ status: number; text: string; type: string | null }> {
   const res = await fetch(new URL(path, svc.url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -30,7 +33,9 @@ describe('fault switches', () => {
     ['500', {}, 500, { success: false }],
     ['500', { error: 'boom' }, 500, { success: false, error: 'boom' }],
   ])('%s %j answers with JSON', async (mode, extra, status, expected) => {
-    expect((await post(svc, '/__dev/fault', { path: '/user/me', mode, ...extra })).body['success']).toBe(true);
+    expect((await post(svc, '/__dev/fault', { path: '/user/me', mode, ...extra })).body['success']).toBe(
+      true,
+    );
     const a = await raw('/user/me', DEMO);
     expect(a.status).toBe(status);
     expect(JSON.parse(a.text)).toEqual(expected);
@@ -57,7 +62,9 @@ describe('fault switches', () => {
 
   it('hits only its own path and the recording file link too', async () => {
     await post(svc, '/__dev/fault', { path: '/user/recordings/file', mode: '500' });
-    const res = await fetch(new URL('/user/recordings/file?username=7000001&password=demo-1234&file=x.wav', svc.url));
+    const res = await fetch(
+      new URL('/user/recordings/file?username=7000001&password=demo-1234&file=x.wav', svc.url),
+    );
     expect(res.status).toBe(500);
     expect((await post(svc, '/user/me', DEMO)).body['success']).toBe(true);
   });

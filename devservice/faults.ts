@@ -30,7 +30,10 @@ export class FaultTable {
     if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
       throw new HttpError(400, `mode: одно из ${FAULT_MODES.join(', ')}`);
     }
-    if (mode === 'delay' && (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS)) {
+    if (
+      mode === 'delay' &&
+      (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS)
+    ) {
       throw new HttpError(400, `ms: целое число от 0 до ${MAX_DELAY_MS}`);
     }
     if (error !== undefined && typeof error !== 'string') throw new HttpError(400, 'error: строка');
@@ -100,10 +103,17 @@ export async function applyFault(fault: Fault, res: ServerResponse, signal: Abor
       sendJson(res, 200, { success: false });
       return true;
     case '500':
-      sendJson(res, 500, fault.error === undefined ? { success: false } : { success: false, error: fault.error });
+      sendJson(
+        res,
+        500,
+        fault.error === undefined ? { success: false } : { success: false, error: fault.error },
+      );
       return true;
     case 'html':
-      res.writeHead(502, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(HTML_PAGE) });
+      res.writeHead(502, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': Buffer.byteLength(HTML_PAGE),
+      });
       res.end(HTML_PAGE);
       return true;
     case 'drop':

@@ -17,7 +17,12 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 
 
 describe('sessions', () => {
   it('records a sign-in and marks the asking device as current', async () => {
-    await post(svc, '/login', { username: 'demo', password: 'demo-1234' }, { 'User-Agent': ANDROID_UA, 'X-Dev-Country': 'de' });
+    await post(
+      svc,
+      '/login',
+      { username: 'demo', password: 'demo-1234' },
+      { 'User-Agent': ANDROID_UA, 'X-Dev-Country': 'de' },
+    );
     const mine = await post(svc, '/kallo-id/sessions', DEMO, { 'User-Agent': ANDROID_UA });
     const sessions = mine.body['sessions'] as Record<string, unknown>[];
     const current = sessions.filter((s) => s['current'] === true);
@@ -25,11 +30,14 @@ describe('sessions', () => {
     expect(current[0]?.['last_seen']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // Another User-Agent from the same address is another device.
     const other = await post(svc, '/kallo-id/sessions', DEMO, { 'User-Agent': 'Other/1.0' });
-    expect((other.body['sessions'] as Record<string, unknown>[]).some((s) => s['current'] === true)).toBe(false);
+    expect((other.body['sessions'] as Record<string, unknown>[]).some((s) => s['current'] === true)).toBe(
+      false,
+    );
   });
 
   it('refreshes one session per device instead of adding another', async () => {
-    const signIn = () => post(svc, '/sip-login', { username: 'demo', password: 'demo-1234' }, { 'User-Agent': ANDROID_UA });
+    const signIn = () =>
+      post(svc, '/sip-login', { username: 'demo', password: 'demo-1234' }, { 'User-Agent': ANDROID_UA });
     await signIn();
     await signIn();
     const { body } = await post(svc, '/kallo-id/sessions', DEMO, { 'User-Agent': ANDROID_UA });
@@ -52,7 +60,9 @@ describe('account security', () => {
 
   it('changes the password: the old one stops working, the new one signs in', async () => {
     const next = 'brand-new-pass';
-    expect((await post(svc, '/kallo-id/change-password', { ...DEMO, new_password: next })).body).toEqual({ success: true });
+    expect((await post(svc, '/kallo-id/change-password', { ...DEMO, new_password: next })).body).toEqual({
+      success: true,
+    });
     expect((await post(svc, '/user/me', DEMO)).status).toBe(401);
     expect((await post(svc, '/login', { username: 'demo', password: next })).body['success']).toBe(true);
   });
@@ -64,16 +74,22 @@ describe('caller IDs', () => {
     expect(a.body).toEqual({ ok: true });
     const { body } = await post(svc, '/user/callerid', DEMO);
     expect(body['data']).toMatchObject({ active_sip_callerid: [{ cid_number: '79161234567' }] });
-    const active = (body['data'] as { callerids: { activated: string }[] }).callerids.filter((c) => c.activated === '1');
+    const active = (body['data'] as { callerids: { activated: string }[] }).callerids.filter(
+      (c) => c.activated === '1',
+    );
     expect(active).toHaveLength(1);
   });
 
   it('answers `success` for the alternate variant', async () => {
-    expect((await post(svc, '/user/set-callerid', { ...BUSY, callerid: '79031112233' })).body).toEqual({ success: true });
+    expect((await post(svc, '/user/set-callerid', { ...BUSY, callerid: '79031112233' })).body).toEqual({
+      success: true,
+    });
   });
 
   it('adds a caller ID of 6 digits to the list', async () => {
-    expect((await post(svc, '/user/add-callerid', { ...BUSY, callerid: '123456' })).body['success']).toBe(true);
+    expect((await post(svc, '/user/add-callerid', { ...BUSY, callerid: '123456' })).body['success']).toBe(
+      true,
+    );
     expect((await post(svc, '/user/callerid', BUSY)).body['data']).toContain('123456');
   });
 });
@@ -120,10 +136,13 @@ describe('telegram linking', () => {
     const auto = await startDevService({ port: 0, autoLinkTelegramAfterMs: 50 });
     try {
       await post(auto, '/kallo-id/telegram/generate-code', DEMO);
-      await vi.waitFor(async () => {
-        const { body } = await post(auto, '/kallo-id/profile', DEMO);
-        expect((body['profile'] as Record<string, unknown>)['telegram_id']).not.toBeNull();
-      }, { timeout: 5000, interval: 50 });
+      await vi.waitFor(
+        async () => {
+          const { body } = await post(auto, '/kallo-id/profile', DEMO);
+          expect((body['profile'] as Record<string, unknown>)['telegram_id']).not.toBeNull();
+        },
+        { timeout: 5000, interval: 50 },
+      );
     } finally {
       await auto.close();
     }
@@ -137,12 +156,28 @@ describe('wallet', () => {
     [100, 'usdt_trc20', 96.6, '105.000000'],
     [600, 'btc', 607.2, '0.01050000'],
   ])('creates an invoice of $%s in %s', async (usd, method, eur, crypto) => {
-    const { body } = await post(svc, '/kallo-pay/create-invoice', { ...DEMO, amount_usd: usd, method_id: method });
-    expect(body).toMatchObject({ success: true, invoice: { amount_usd: usd, eur_to_credit: eur, crypto_amount: crypto } });
+    const { body } = await post(svc, '/kallo-pay/create-invoice', {
+      ...DEMO,
+      amount_usd: usd,
+      method_id: method,
+    });
+    expect(body).toMatchObject({
+      success: true,
+      invoice: { amount_usd: usd, eur_to_credit: eur, crypto_amount: crypto },
+    });
     const inv = body['invoice'] as Record<string, unknown>;
-    expect(inv).toEqual(expect.objectContaining({ symbol: expect.any(String), network: expect.any(String), address: expect.any(String) }));
+    expect(inv).toEqual(
+      expect.objectContaining({
+        symbol: expect.any(String),
+        network: expect.any(String),
+        address: expect.any(String),
+      }),
+    );
     const history = await post(svc, '/kallo-pay/my-invoices', DEMO);
-    expect((history.body['invoices'] as Record<string, unknown>[])[0]).toMatchObject({ status: 'pending', amount_usd: usd });
+    expect((history.body['invoices'] as Record<string, unknown>[])[0]).toMatchObject({
+      status: 'pending',
+      amount_usd: usd,
+    });
   });
 });
 

@@ -103,7 +103,10 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, extra: read
   res.setHeader('Vary', 'Origin');
   if (typeof origin !== 'string' || !originAllowed(origin, extra)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Disposition');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'Content-Length, Content-Range, Accept-Ranges, Content-Disposition',
+  );
   return true;
 }
 

@@ -55,13 +55,16 @@ describe('recordings list', () => {
 });
 
 describe('transcription', () => {
-  it.each(['auto', 'ru', 'en', 'es'])('answers text for %s, from the cache the second time', async (language) => {
-    const once = await post(svc, '/user/recordings/transcribe', { ...DEMO, file: first(), language });
-    expect(once.body).toMatchObject({ success: true, cached: false });
-    expect(once.body['text']).toEqual(expect.stringMatching(/\S/));
-    const twice = await post(svc, '/user/recordings/transcribe', { ...DEMO, file: first(), language });
-    expect(twice.body).toMatchObject({ success: true, cached: true, text: once.body['text'] });
-  });
+  it.each(['auto', 'ru', 'en', 'es'])(
+    'answers text for %s, from the cache the second time',
+    async (language) => {
+      const once = await post(svc, '/user/recordings/transcribe', { ...DEMO, file: first(), language });
+      expect(once.body).toMatchObject({ success: true, cached: false });
+      expect(once.body['text']).toEqual(expect.stringMatching(/\S/));
+      const twice = await post(svc, '/user/recordings/transcribe', { ...DEMO, file: first(), language });
+      expect(twice.body).toMatchObject({ success: true, cached: true, text: once.body['text'] });
+    },
+  );
 });
 
 describe('audio file', () => {
@@ -124,7 +127,11 @@ describe('audio file', () => {
   it.each([
     ['wrong password', () => fileUrl(first(), { ...DEMO, password: 'bad' }), 401],
     ['missing credentials', () => new URL(`/user/recordings/file?file=${first()}`, svc.url), 400],
-    ['missing file', () => new URL(`/user/recordings/file?username=7000001&password=demo-1234`, svc.url), 400],
+    [
+      'missing file',
+      () => new URL(`/user/recordings/file?username=7000001&password=demo-1234`, svc.url),
+      400,
+    ],
     ['another account’s recording', () => fileUrl(first(), BUSY), 404],
     ['unknown file', () => fileUrl('rec-0000000-none.wav'), 404],
     ['parent folder', () => fileUrl('../secret.txt'), 400],

@@ -35,7 +35,12 @@ export const callerIdRoutes: JsonRoute[] = [
         success: true,
         data: {
           // `id` and `activated` as texts, as the record shape has them.
-          callerids: rows.map((r) => ({ id: String(r.id), cid: r.cid, name: r.name, activated: String(r.activated) })),
+          callerids: rows.map((r) => ({
+            id: String(r.id),
+            cid: r.cid,
+            name: r.name,
+            activated: String(r.activated),
+          })),
           active_sip_callerid: active ? [{ cid_number: active.cid }] : [],
         },
       };
@@ -47,7 +52,9 @@ export const callerIdRoutes: JsonRoute[] = [
       const a = await authenticate(ctx);
       const cid = digits(text(ctx.body, 'callerid', { max: 32 }));
       const { db } = ctx.svc;
-      const found = db.prepare('SELECT id FROM caller_ids WHERE mb_login = ? AND cid = ?').get(a.mb_login, cid);
+      const found = db
+        .prepare('SELECT id FROM caller_ids WHERE mb_login = ? AND cid = ?')
+        .get(a.mb_login, cid);
       if (!found) throw new HttpError(404, 'Номер не найден среди ваших Caller ID');
       db.transaction(() => {
         db.prepare('UPDATE caller_ids SET activated = 0 WHERE mb_login = ?').run(a.mb_login);

@@ -19,7 +19,9 @@ export const deviceRoutes: JsonRoute[] = [
         formatDateTime(new Date()),
         JSON.stringify(ctx.body),
       );
-      db.prepare('DELETE FROM device_reports WHERE id <= (SELECT MAX(id) FROM device_reports) - ?').run(MAX_REPORTS);
+      db.prepare('DELETE FROM device_reports WHERE id <= (SELECT MAX(id) FROM device_reports) - ?').run(
+        MAX_REPORTS,
+      );
       return { success: true };
     },
   },
@@ -62,7 +64,8 @@ export const devRoutes: JsonRoute[] = [
         throw new HttpError(400, 'telegram_id: число или строка');
       }
       const telegramId = rawId === undefined ? undefined : String(rawId);
-      if (telegramId !== undefined && !/^\d{1,15}$/.test(telegramId)) throw new HttpError(400, 'telegram_id: до 15 цифр');
+      if (telegramId !== undefined && !/^\d{1,15}$/.test(telegramId))
+        throw new HttpError(400, 'telegram_id: до 15 цифр');
       const telegramUsername = text(ctx.body, 'telegram_username', { optional: true, max: 64 });
       let mbLogin: string | undefined;
       if (code !== undefined) {
@@ -73,7 +76,8 @@ export const devRoutes: JsonRoute[] = [
       } else {
         throw new HttpError(400, 'Укажите mb_login или code');
       }
-      if (!linkTelegram(db, { mbLogin, telegramId, telegramUsername })) throw new HttpError(404, 'Аккаунт не найден');
+      if (!linkTelegram(db, { mbLogin, telegramId, telegramUsername }))
+        throw new HttpError(404, 'Аккаунт не найден');
       const a = findByMbLogin(db, mbLogin);
       return { success: true, mb_login: mbLogin, profile: a ? profileOf(a) : {} };
     },
@@ -99,5 +103,8 @@ export function listDeviceReports(ctx: Pick<Parameters<JsonRoute['handle']>[0], 
   const rows = ctx.svc.db
     .prepare('SELECT received_at, body FROM device_reports ORDER BY id DESC LIMIT 50')
     .all() as { received_at: string; body: string }[];
-  return { success: true, reports: rows.map((r) => ({ received_at: r.received_at, report: JSON.parse(r.body) as unknown })) };
+  return {
+    success: true,
+    reports: rows.map((r) => ({ received_at: r.received_at, report: JSON.parse(r.body) as unknown })),
+  };
 }

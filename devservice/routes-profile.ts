@@ -19,7 +19,8 @@ async function withCurrentPassword(ctx: Parameters<JsonRoute['handle']>[0]) {
   const { username, password } = credentials(ctx.body);
   const account = findByMbLogin(ctx.svc.db, username);
   if (!account) throw new HttpError(401, WRONG_CREDENTIALS);
-  if (!(await verifyPassword(password, account.password_hash))) throw new HttpError(401, 'Неверный текущий пароль');
+  if (!(await verifyPassword(password, account.password_hash)))
+    throw new HttpError(401, 'Неверный текущий пароль');
   return account;
 }
 
@@ -63,13 +64,20 @@ export const profileRoutes: JsonRoute[] = [
       }
       const limit = Math.min(raw ?? DEFAULT_LIMIT, MAX_LIMIT);
       const rows = ctx.svc.db
-        .prepare('SELECT starttime, seconds, number FROM calls WHERE mb_login = ? ORDER BY starttime DESC, id DESC LIMIT ?')
+        .prepare(
+          'SELECT starttime, seconds, number FROM calls WHERE mb_login = ? ORDER BY starttime DESC, id DESC LIMIT ?',
+        )
         .all(a.mb_login, limit) as CallRow[];
       if (a.variant === 'alternate') {
         // Other field names and a zero `sessiontime`, which the app must pass over to `billsec`.
         return {
           success: true,
-          calls: rows.map((c) => ({ starttime: c.starttime, sessiontime: 0, billsec: c.seconds, dst: c.number })),
+          calls: rows.map((c) => ({
+            starttime: c.starttime,
+            sessiontime: 0,
+            billsec: c.seconds,
+            dst: c.number,
+          })),
         };
       }
       return {
@@ -99,7 +107,9 @@ export const profileRoutes: JsonRoute[] = [
       const next = text(ctx.body, 'new_password', { max: 1024 });
       if (next.length < 8) throw new HttpError(400, 'Минимум 8 символов');
       if (next.length > 128) throw new HttpError(400, 'Пароль слишком длинный');
-      ctx.svc.db.prepare('UPDATE accounts SET password_hash = ? WHERE mb_login = ?').run(hashPassword(next), a.mb_login);
+      ctx.svc.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE mb_login = ?')
+        .run(hashPassword(next), a.mb_login);
       return { success: true };
     },
   },

@@ -30,7 +30,11 @@ function findRecording(db: Db, mbLogin: string, file: string): RecordingRow {
 function transcript(r: RecordingRow, language: string): string {
   const to = r.dst ?? 'неизвестный номер';
   if (r.sound === 'tone') {
-    return language === 'en' ? '[tone, no speech]' : language === 'es' ? '[tono, sin voz]' : '[тональный сигнал, речи нет]';
+    return language === 'en'
+      ? '[tone, no speech]'
+      : language === 'es'
+        ? '[tono, sin voz]'
+        : '[тональный сигнал, речи нет]';
   }
   switch (language) {
     case 'en':
@@ -48,9 +52,14 @@ export const recordingRoutes: JsonRoute[] = [
     async handle(ctx) {
       const a = await authenticate(ctx);
       const rows = ctx.svc.db
-        .prepare('SELECT file, dst, when_at, dur, sound FROM recordings WHERE mb_login = ? ORDER BY when_at DESC, id DESC')
+        .prepare(
+          'SELECT file, dst, when_at, dur, sound FROM recordings WHERE mb_login = ? ORDER BY when_at DESC, id DESC',
+        )
         .all(a.mb_login) as RecordingRow[];
-      return { success: true, recordings: rows.map((r) => ({ file: r.file, dst: r.dst, when: r.when_at, dur: r.dur })) };
+      return {
+        success: true,
+        recordings: rows.map((r) => ({ file: r.file, dst: r.dst, when: r.when_at, dur: r.dur })),
+      };
     },
   },
   {
@@ -64,12 +73,16 @@ export const recordingRoutes: JsonRoute[] = [
       }
       const rec = findRecording(ctx.svc.db, a.mb_login, file);
       const { db } = ctx.svc;
-      const cached = db.prepare('SELECT text FROM transcripts WHERE file = ? AND language = ?').get(rec.file, language) as
-        | { text: string }
-        | undefined;
+      const cached = db
+        .prepare('SELECT text FROM transcripts WHERE file = ? AND language = ?')
+        .get(rec.file, language) as { text: string } | undefined;
       if (cached) return { success: true, text: cached.text, cached: true, language };
       const made = transcript(rec, language);
-      db.prepare('INSERT OR REPLACE INTO transcripts (file, language, text) VALUES (?, ?, ?)').run(rec.file, language, made);
+      db.prepare('INSERT OR REPLACE INTO transcripts (file, language, text) VALUES (?, ?, ?)').run(
+        rec.file,
+        language,
+        made,
+      );
       return { success: true, text: made, cached: false, language };
     },
   },
@@ -97,7 +110,12 @@ export function parseRange(header: string | undefined, size: number): Range {
 }
 
 /** GET/HEAD /user/recordings/file?username=&password=&file=[&dl=1]: the audio, with byte ranges. */
-export async function serveRecordingFile(svc: Service, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function serveRecordingFile(
+  svc: Service,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   const q = url.searchParams;
   const username = q.get('username') ?? '';
   const password = q.get('password') ?? '';
@@ -105,7 +123,8 @@ export async function serveRecordingFile(svc: Service, req: IncomingMessage, res
   if (username === '' || password === '') throw new HttpError(400, 'Укажите логин и пароль');
   if (fileName === '') throw new HttpError(400, 'Не указано поле file');
   const account = findByMbLogin(svc.db, username);
-  if (!(await verifyPassword(password, account?.password_hash)) || !account) throw new HttpError(401, WRONG_CREDENTIALS);
+  if (!(await verifyPassword(password, account?.password_hash)) || !account)
+    throw new HttpError(401, WRONG_CREDENTIALS);
   const rec = findRecording(svc.db, account.mb_login, fileName);
   const path = recordingPath(svc.config.recordingsDir, rec.file);
   let size: number;

@@ -33,7 +33,12 @@ function recordSession(ctx: RequestContext, mbLogin: string): void {
     .prepare('SELECT id FROM sessions WHERE mb_login = ? AND user_agent = ? AND ip = ?')
     .get(mbLogin, ctx.userAgent, ctx.ip) as { id: string } | undefined;
   if (found) {
-    db.prepare('UPDATE sessions SET last_seen = ?, device = ?, country = ? WHERE id = ?').run(now, device, country, found.id);
+    db.prepare('UPDATE sessions SET last_seen = ?, device = ?, country = ? WHERE id = ?').run(
+      now,
+      device,
+      country,
+      found.id,
+    );
   } else {
     db.prepare(
       'INSERT INTO sessions (id, mb_login, device, user_agent, country, ip, last_seen) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -64,7 +69,8 @@ export const signInRoutes: JsonRoute[] = [
     path: '/sip-login',
     async handle(ctx) {
       const a = await signIn(ctx);
-      if (!a.sip_login || !a.sip_password) throw new HttpError(404, 'SIP-линия для этого аккаунта не настроена');
+      if (!a.sip_login || !a.sip_password)
+        throw new HttpError(404, 'SIP-линия для этого аккаунта не настроена');
       recordSession(ctx, a.mb_login);
       return {
         success: true,
@@ -81,7 +87,14 @@ export const signInRoutes: JsonRoute[] = [
       const a = await authenticate(ctx);
       const rows = ctx.svc.db
         .prepare('SELECT * FROM sessions WHERE mb_login = ? ORDER BY last_seen DESC, id')
-        .all(a.mb_login) as { id: string; device: string; user_agent: string; country: string; ip: string; last_seen: string }[];
+        .all(a.mb_login) as {
+        id: string;
+        device: string;
+        user_agent: string;
+        country: string;
+        ip: string;
+        last_seen: string;
+      }[];
       return {
         success: true,
         sessions: rows.map((s) => ({

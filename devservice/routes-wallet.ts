@@ -26,9 +26,33 @@ interface Method {
 }
 
 export const METHODS: readonly Method[] = [
-  { id: 'usdt_trc20', symbol: 'usdt', network: 'TRC20', disabled: false, usd: 1, decimals: 6, addressPrefix: 'TDev' },
-  { id: 'btc', symbol: 'btc', network: 'Bitcoin', disabled: false, usd: 60_000, decimals: 8, addressPrefix: 'bc1qdev' },
-  { id: 'eth', symbol: 'eth', network: 'Ethereum', disabled: false, usd: 3_000, decimals: 8, addressPrefix: '0xdev' },
+  {
+    id: 'usdt_trc20',
+    symbol: 'usdt',
+    network: 'TRC20',
+    disabled: false,
+    usd: 1,
+    decimals: 6,
+    addressPrefix: 'TDev',
+  },
+  {
+    id: 'btc',
+    symbol: 'btc',
+    network: 'Bitcoin',
+    disabled: false,
+    usd: 60_000,
+    decimals: 8,
+    addressPrefix: 'bc1qdev',
+  },
+  {
+    id: 'eth',
+    symbol: 'eth',
+    network: 'Ethereum',
+    disabled: false,
+    usd: 3_000,
+    decimals: 8,
+    addressPrefix: '0xdev',
+  },
   { id: 'ton', symbol: 'ton', network: 'TON', disabled: true, usd: 5, decimals: 4, addressPrefix: 'UQdev' },
 ];
 
@@ -63,7 +87,12 @@ export const walletRoutes: JsonRoute[] = [
       return {
         success: true,
         ...WALLET_CONFIG,
-        methods: METHODS.map((m) => ({ id: m.id, symbol: m.symbol, network: m.network, disabled: m.disabled })),
+        methods: METHODS.map((m) => ({
+          id: m.id,
+          symbol: m.symbol,
+          network: m.network,
+          disabled: m.disabled,
+        })),
       };
     },
   },
@@ -105,7 +134,11 @@ export const walletRoutes: JsonRoute[] = [
       const crypto = ((amountUsd * (1 + WALLET_CONFIG.fee_pct / 100)) / m.usd).toFixed(m.decimals);
       const now = new Date();
       const address =
-        m.addressPrefix + createHash('sha256').update(`${a.mb_login}:${now.getTime()}:${Math.random()}`).digest('hex').slice(0, 30);
+        m.addressPrefix +
+        createHash('sha256')
+          .update(`${a.mb_login}:${now.getTime()}:${Math.random()}`)
+          .digest('hex')
+          .slice(0, 30);
       const row: InvoiceRow = {
         status: 'pending',
         amount_usd: amountUsd,
@@ -122,8 +155,18 @@ export const walletRoutes: JsonRoute[] = [
           `INSERT INTO invoices (mb_login, status, amount_usd, eur_to_credit, method_id, symbol, network, crypto_amount,
              address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(a.mb_login, row.status, row.amount_usd, row.eur_to_credit, row.method_id, row.symbol, row.network,
-          row.crypto_amount, row.address, row.created_at);
+        .run(
+          a.mb_login,
+          row.status,
+          row.amount_usd,
+          row.eur_to_credit,
+          row.method_id,
+          row.symbol,
+          row.network,
+          row.crypto_amount,
+          row.address,
+          row.created_at,
+        );
       return {
         success: true,
         invoice: {

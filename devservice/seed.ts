@@ -15,9 +15,27 @@ export const ECHO_CALLEE = '1000';
 
 /** The seeded accounts, for the dev tooling and the tests. */
 export const SEED_ACCOUNTS = {
-  demo: { login: 'demo', password: 'demo-1234', mb_login: '7000001', sip_login: '7000001', sip_password: 'demo-sip-7000001' },
-  siponly: { login: 'siponly', password: 'siponly-1234', mb_login: '7000002', sip_login: '7000002', sip_password: 'siponly-sip-7000002' },
-  busy: { login: 'busy', password: 'busy-1234', mb_login: '7000003', sip_login: '7000003', sip_password: 'busy-sip-7000003' },
+  demo: {
+    login: 'demo',
+    password: 'demo-1234',
+    mb_login: '7000001',
+    sip_login: '7000001',
+    sip_password: 'demo-sip-7000001',
+  },
+  siponly: {
+    login: 'siponly',
+    password: 'siponly-1234',
+    mb_login: '7000002',
+    sip_login: '7000002',
+    sip_password: 'siponly-sip-7000002',
+  },
+  busy: {
+    login: 'busy',
+    password: 'busy-1234',
+    mb_login: '7000003',
+    sip_login: '7000003',
+    sip_password: 'busy-sip-7000003',
+  },
   nosip: { login: 'nosip', password: 'nosip-1234', mb_login: '7000004', sip_login: null, sip_password: null },
 } as const;
 
@@ -37,7 +55,9 @@ function hashFor(password: string): string {
 }
 
 function clearAll(db: Db, sipDomain: string): void {
-  const lines = db.prepare('SELECT sip_login, sip_domain FROM accounts WHERE sip_login IS NOT NULL').all() as {
+  const lines = db
+    .prepare('SELECT sip_login, sip_domain FROM accounts WHERE sip_login IS NOT NULL')
+    .all() as {
     sip_login: string;
     sip_domain: string;
   }[];
@@ -45,7 +65,9 @@ function clearAll(db: Db, sipDomain: string): void {
   deleteSubscriber(db, ECHO_CALLEE, sipDomain);
   for (const t of SERVICE_TABLES) db.prepare(`DELETE FROM ${t}`).run();
   // Restart the ids too, so a reset gives the same ids as a fresh start.
-  db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${SERVICE_TABLES.map(() => '?').join(', ')})`).run(...SERVICE_TABLES);
+  db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${SERVICE_TABLES.map(() => '?').join(', ')})`).run(
+    ...SERVICE_TABLES,
+  );
 }
 
 function accounts(cfg: SeedConfig): NewAccount[] {
@@ -108,7 +130,12 @@ function seedCalls(db: Db, now: Date): void {
     ['4930123456', 7],
   ];
   thisMonth.forEach(([number, seconds], k) => {
-    recordCall(db, { mb_login: '7000001', number, seconds, at: new Date(now.getTime() - (span * (k + 1)) / 7) });
+    recordCall(db, {
+      mb_login: '7000001',
+      number,
+      seconds,
+      at: new Date(now.getTime() - (span * (k + 1)) / 7),
+    });
   });
   const y = now.getFullYear();
   const m = now.getMonth();
@@ -128,7 +155,12 @@ function seedCalls(db: Db, now: Date): void {
       at: new Date(now.getTime() - (i + 1) * 36 * HOUR),
     });
   }
-  recordCall(db, { mb_login: '7000002', number: '79160000001', seconds: 33, at: new Date(now.getTime() - 5 * HOUR) });
+  recordCall(db, {
+    mb_login: '7000002',
+    number: '79160000001',
+    seconds: 33,
+    at: new Date(now.getTime() - 5 * HOUR),
+  });
 }
 
 function seedSessions(db: Db, now: Date): void {
@@ -154,20 +186,76 @@ function seedInvoices(db: Db, now: Date): void {
   );
   const at = (ms: number) => formatDateTime(new Date(now.getTime() - ms));
   // Oldest first, so that id order equals time order.
-  add.run('7000001', 'credited', 100, 96.6, 'usdt_trc20', 'usdt', 'TRC20', '105.000000', 'TDevAddr0000000000000000000000001', at(30 * DAY));
-  add.run('7000001', 'paid', 50, 46, 'btc', 'btc', 'Bitcoin', '0.00087500', 'bc1qdevaddr000000000000000000000002', at(12 * DAY));
-  add.run('7000001', 'expired', 45, 41.4, 'eth', 'eth', 'Ethereum', '0.01575000', '0xdevaddr00000000000000000000000000000003', at(3 * DAY));
-  add.run('7000001', 'pending', 500, 506, 'usdt_trc20', 'usdt', 'TRC20', '525.000000', 'TDevAddr0000000000000000000000004', at(2 * HOUR));
+  add.run(
+    '7000001',
+    'credited',
+    100,
+    96.6,
+    'usdt_trc20',
+    'usdt',
+    'TRC20',
+    '105.000000',
+    'TDevAddr0000000000000000000000001',
+    at(30 * DAY),
+  );
+  add.run(
+    '7000001',
+    'paid',
+    50,
+    46,
+    'btc',
+    'btc',
+    'Bitcoin',
+    '0.00087500',
+    'bc1qdevaddr000000000000000000000002',
+    at(12 * DAY),
+  );
+  add.run(
+    '7000001',
+    'expired',
+    45,
+    41.4,
+    'eth',
+    'eth',
+    'Ethereum',
+    '0.01575000',
+    '0xdevaddr00000000000000000000000000000003',
+    at(3 * DAY),
+  );
+  add.run(
+    '7000001',
+    'pending',
+    500,
+    506,
+    'usdt_trc20',
+    'usdt',
+    'TRC20',
+    '525.000000',
+    'TDevAddr0000000000000000000000004',
+    at(2 * HOUR),
+  );
   const statuses = ['credited', 'expired', 'pending', 'rejected', 'paid'];
   for (let i = 34; i >= 0; i--) {
     const usd = 45 + i * 10;
-    add.run('7000003', statuses[i % statuses.length] ?? 'pending', usd, Math.round(usd * 92) / 100, 'usdt_trc20', 'usdt',
-      'TRC20', (usd * 1.05).toFixed(6), `TDevAddrBusy${String(i).padStart(21, '0')}`, at((i + 1) * DAY));
+    add.run(
+      '7000003',
+      statuses[i % statuses.length] ?? 'pending',
+      usd,
+      Math.round(usd * 92) / 100,
+      'usdt_trc20',
+      'usdt',
+      'TRC20',
+      (usd * 1.05).toFixed(6),
+      `TDevAddrBusy${String(i).padStart(21, '0')}`,
+      at((i + 1) * DAY),
+    );
   }
 }
 
 function seedRecordings(db: Db, now: Date): void {
-  const add = db.prepare('INSERT INTO recordings (mb_login, file, dst, when_at, dur, sound) VALUES (?, ?, ?, ?, ?, ?)');
+  const add = db.prepare(
+    'INSERT INTO recordings (mb_login, file, dst, when_at, dur, sound) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const stamp = (d: Date) => formatDateTime(d).replace(/[-:]/g, '').replace(' ', '-');
   const put = (mb: string, dst: string | null, ago: number, dur: number, sound: 'tone' | 'voice') => {
     const when = new Date(now.getTime() - ago);
@@ -176,7 +264,14 @@ function seedRecordings(db: Db, now: Date): void {
   put('7000001', '79161234567', 3 * HOUR, 12, 'voice');
   put('7000001', null, 26 * HOUR, 6, 'tone');
   put('7000001', '74951112233', 50 * HOUR, 9, 'voice');
-  for (let i = 0; i < 40; i++) put('7000003', `7916${String(2000000 + i * 131).slice(-7)}`, (i + 1) * 1.5 * HOUR, 3 + (i % 8), i % 5 === 0 ? 'tone' : 'voice');
+  for (let i = 0; i < 40; i++)
+    put(
+      '7000003',
+      `7916${String(2000000 + i * 131).slice(-7)}`,
+      (i + 1) * 1.5 * HOUR,
+      3 + (i % 8),
+      i % 5 === 0 ? 'tone' : 'voice',
+    );
 }
 
 /** Replaces every service row (and the matching subscriber rows) with the seed. */

@@ -142,7 +142,8 @@ async function dispatch(
 
 export async function startDevService(opts: DevServiceOptions = {}): Promise<DevService> {
   const requested = opts.host ?? '127.0.0.1';
-  if (!isLoopbackHostName(requested)) throw new Error(`devservice listens on loopback only, not on "${requested}"`);
+  if (!isLoopbackHostName(requested))
+    throw new Error(`devservice listens on loopback only, not on "${requested}"`);
   const host = requested === 'localhost' ? '127.0.0.1' : requested.replace(/^\[|\]$/g, '');
   const ownDir = opts.recordingsDir === undefined;
   const recordingsDir = opts.recordingsDir ?? mkdtempSync(join(tmpdir(), 'kallo-devservice-rec-'));

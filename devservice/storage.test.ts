@@ -30,18 +30,25 @@ describe('password hashing', () => {
     expect(await verifyPassword('', a)).toBe(false);
   });
 
-  it.each([undefined, '', 'plain-text', 'scrypt$1$1$1$$', 'md5$x$y$z$a$b', 'scrypt$99999999$8$1$AAAA$AAAA', 'scrypt$3$8$1$AAAA$AAAA'])(
-    'never accepts a missing or malformed stored value %j',
-    async (stored) => {
-      expect(await verifyPassword('anything', stored)).toBe(false);
-    },
-  );
+  it.each([
+    undefined,
+    '',
+    'plain-text',
+    'scrypt$1$1$1$$',
+    'md5$x$y$z$a$b',
+    'scrypt$99999999$8$1$AAAA$AAAA',
+    'scrypt$3$8$1$AAAA$AAAA',
+  ])('never accepts a missing or malformed stored value %j', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
 
   it('keeps no plain password in the accounts table', async () => {
     const svc = await startDevService({ port: 0 });
     try {
       await post(svc, '/kallo-id/change-password', { ...DEMO, new_password: 'fresh-secret-9' });
-      const dump = JSON.stringify(svc.db.prepare('SELECT login, mb_login, password_hash, email FROM accounts').all());
+      const dump = JSON.stringify(
+        svc.db.prepare('SELECT login, mb_login, password_hash, email FROM accounts').all(),
+      );
       for (const pw of ['demo-1234', 'siponly-1234', 'busy-1234', 'nosip-1234', 'fresh-secret-9']) {
         expect(dump).not.toContain(pw);
       }
@@ -62,8 +69,10 @@ describe('Kamailio tables', () => {
     for (const f of files) theirs.exec(readFileSync(f, 'utf8'));
     const ours = new Database(':memory:');
     ensureKamailioTables(ours);
-    const schema = (db: Database.Database) => db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
-    const versions = (db: Database.Database) => db.prepare('SELECT table_name, table_version FROM version ORDER BY id').all();
+    const schema = (db: Database.Database) =>
+      db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
+    const versions = (db: Database.Database) =>
+      db.prepare('SELECT table_name, table_version FROM version ORDER BY id').all();
     expect(schema(ours)).toEqual(schema(theirs));
     expect(versions(ours)).toEqual(versions(theirs));
   });
@@ -111,7 +120,9 @@ describe('database file', () => {
     expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
     recordCall(first.db, { mb_login: '7000001', number: '79990001122', seconds: 61, at: new Date() });
     const history = await post(first, '/user/call-history', { ...DEMO, limit: 1 });
-    expect(history.body['data']).toEqual([expect.objectContaining({ calledstation: '79990001122', sessiontime: 61 })]);
+    expect(history.body['data']).toEqual([
+      expect.objectContaining({ calledstation: '79990001122', sessiontime: 61 }),
+    ]);
     await first.close();
 
     const again = await startDevService({ port: 0, dbPath });
@@ -120,7 +131,9 @@ describe('database file', () => {
     // The recordings folder is new, yet the audio of the kept rows is written again.
     const list = await post(again, '/user/recordings', DEMO);
     const file = (list.body['recordings'] as { file: string }[])[0]?.file ?? '';
-    const res = await fetch(new URL(`/user/recordings/file?username=7000001&password=demo-1234&file=${file}`, again.url));
+    const res = await fetch(
+      new URL(`/user/recordings/file?username=7000001&password=demo-1234&file=${file}`, again.url),
+    );
     expect(res.status).toBe(200);
     await again.close();
 

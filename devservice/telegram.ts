@@ -8,7 +8,9 @@ import type { JsonObject } from './http.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 
-export function profileOf(a: Pick<AccountRow, 'telegram_id' | 'telegram_username' | 'telegram_linked_at'>): JsonObject {
+export function profileOf(
+  a: Pick<AccountRow, 'telegram_id' | 'telegram_username' | 'telegram_linked_at'>,
+): JsonObject {
   const id = a.telegram_id;
   return {
     // Numeric ids go out as numbers, as the bot side reports them.
@@ -28,7 +30,9 @@ export interface LinkInput {
 export function linkTelegram(db: Db, input: LinkInput): boolean {
   const id = input.telegramId ?? String(100_000_000 + randomInt(800_000_000));
   const info = db
-    .prepare('UPDATE accounts SET telegram_id = ?, telegram_username = ?, telegram_linked_at = ? WHERE mb_login = ?')
+    .prepare(
+      'UPDATE accounts SET telegram_id = ?, telegram_username = ?, telegram_linked_at = ? WHERE mb_login = ?',
+    )
     .run(id, input.telegramUsername ?? null, formatDateTime(new Date()), input.mbLogin);
   db.prepare('DELETE FROM telegram_codes WHERE mb_login = ?').run(input.mbLogin);
   return info.changes > 0;
@@ -84,7 +88,9 @@ export const telegramRoutes: JsonRoute[] = [
     async handle(ctx) {
       const a = await authenticate(ctx);
       ctx.svc.db
-        .prepare('UPDATE accounts SET telegram_id = NULL, telegram_username = NULL, telegram_linked_at = NULL WHERE mb_login = ?')
+        .prepare(
+          'UPDATE accounts SET telegram_id = NULL, telegram_username = NULL, telegram_linked_at = NULL WHERE mb_login = ?',
+        )
         .run(a.mb_login);
       return { success: true };
     },

@@ -67,7 +67,8 @@ export function voiceLike(seconds: number, seed: number, sampleRate = SAMPLE_RAT
   let i = 0;
   while (i < n) {
     const syllable = Math.round(sampleRate * (0.12 + rand() * 0.18));
-    const pause = rand() < 0.25 ? Math.round(sampleRate * (0.1 + rand() * 0.3)) : Math.round(sampleRate * 0.03);
+    const pause =
+      rand() < 0.25 ? Math.round(sampleRate * (0.1 + rand() * 0.3)) : Math.round(sampleRate * 0.03);
     const [f1, f2] = vowels[Math.floor(rand() * vowels.length)] ?? [500, 1500];
     const pitch = 120 + rand() * 50;
     // Formant weights per syllable, keeping only the audible harmonics: cheap enough for minutes of audio.
