@@ -1,18 +1,44 @@
-// Profile and security. Filled by the profile work.
+// Profile and security: the profile load, the Security tab's forms, the SIP password row and the copy
+// actions, and what sign-out puts back.
 
-export async function loadProfile(): Promise<void> {}
+import { setStatusLine } from '../store/index.ts';
+import { byId, setText } from '../ui/dom.ts';
+import { forgetProfileRecord } from './profile-load.ts';
+import { startNewProfileEra } from './profile-session.ts';
+import { forgetSipPassword } from './profile-sip-password.ts';
 
-export async function handleChangeEmail(_event: Event): Promise<void> {}
+export { loadProfile, profileRecord } from './profile-load.ts';
+export { handleChangeEmail, handleChangePassword } from './profile-forms.ts';
+export { toggleSipPassword, SIP_PASSWORD_MASK } from './profile-sip-password.ts';
+export { copyKalloId, copyFromTarget } from './profile-copy.ts';
+export { setProfileApiOptions } from './profile-session.ts';
 
-export async function handleChangePassword(_event: Event): Promise<void> {}
+const ACCOUNT_ROWS = ['info-email', 'current-email', 'info-sip-login', 'sip-login-display', 'info-created'];
+const FORM_FIELDS = [
+  'new-email',
+  'email-current-password',
+  'current-password',
+  'new-password',
+  'confirm-password',
+];
 
-export async function toggleSipPassword(): Promise<void> {}
-
-/** The Kallo ID badge: copies the identifier, then the success haptic and toast. */
-export async function copyKalloId(): Promise<void> {}
-
-/** A small copy button naming its source line. */
-export function copyFromTarget(_targetId: string): void {}
-
-/** Sign-out: forgets the profile record and the revealed SIP password, masks the row again. */
-export function resetProfile(): void {}
+/**
+ * Sign-out: forgets the profile record and the revealed SIP password, and returns the rows this page fills
+ * (and the balance the profile load writes) to their starting text. Typed but unsent form entries go too,
+ * so the next account does not find them. Answers still on their way for the old account are dropped.
+ */
+export function resetProfile(): void {
+  startNewProfileEra();
+  forgetProfileRecord();
+  forgetSipPassword();
+  for (const id of ACCOUNT_ROWS) setText(id, '—');
+  setText('balance-amount', '—');
+  for (const id of FORM_FIELDS) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = '';
+  }
+  for (const id of ['email-status', 'password-status']) {
+    const line = byId(id);
+    if (line) setStatusLine(line, '');
+  }
+}

@@ -1,0 +1,110 @@
+// The Security tab's two forms: changing the e-mail address and changing the password. Both send the
+// current password as typed into the form; the server judges it, the device never compares it.
+
+import { changeEmail, changePassword } from '../api/index.ts';
+import {
+  currentUser,
+  hapticError,
+  hapticSuccess,
+  KEYS,
+  logError,
+  setCurrentUserPassword,
+  showFormStatus,
+  storageSet,
+} from '../store/index.ts';
+import { byId } from '../ui/dom.ts';
+import { loadProfile } from './profile-load.ts';
+import { describeFailure, profileApi, profileEra } from './profile-session.ts';
+
+const MIN_PASSWORD_LENGTH = 8;
+
+function field(id: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(id);
+}
+
+function clearFields(...ids: string[]): void {
+  for (const id of ids) {
+    const input = field(id);
+    if (input) input.value = '';
+  }
+}
+
+/** Submit of `change-email-form`. The browser has already checked the fields' own constraints. */
+export async function handleChangeEmail(event: Event): Promise<void> {
+  event.preventDefault();
+  const status = byId('email-status');
+  const email = (field('new-email')?.value ?? '').trim();
+  const password = field('email-current-password')?.value ?? '';
+  if (email === '' || password === '') {
+    showFormStatus(status, 'Заполните все поля', 'error');
+    return;
+  }
+  const user = currentUser();
+  if (!user) return;
+  const era = profileEra();
+  let changed: boolean;
+  try {
+    const result = await changeEmail({ username: user.mb_login, password }, email, profileApi());
+    if (era !== profileEra()) return;
+    changed = result.ok;
+    if (!result.ok) showFormStatus(status, result.error, 'error');
+  } catch (error) {
+    if (era !== profileEra()) return;
+    changed = false;
+    showFormStatus(status, describeFailure(error), 'error');
+  }
+  if (!changed) {
+    hapticError();
+    return;
+  }
+  showFormStatus(status, 'Email изменён', 'success');
+  clearFields('new-email', 'email-current-password');
+  hapticSuccess();
+  // Both e-mail displays show the new address once this reload lands.
+  await loadProfile();
+}
+
+/** Submit of `change-password-form`. */
+export async function handleChangePassword(event: Event): Promise<void> {
+  event.preventDefault();
+  const status = byId('password-status');
+  const current = field('current-password')?.value ?? '';
+  const next = field('new-password')?.value ?? '';
+  const confirmation = field('confirm-password')?.value ?? '';
+  // The mismatch is checked first, so two long but different entries name the real problem.
+  if (next !== confirmation) {
+    showFormStatus(status, 'Пароли не совпадают', 'error');
+    return;
+  }
+  if (next.length < MIN_PASSWORD_LENGTH) {
+    showFormStatus(status, 'Минимум 8 символов', 'error');
+    return;
+  }
+  const user = currentUser();
+  if (!user) return;
+  const era = profileEra();
+  try {
+    const result = await changePassword({ username: user.mb_login, password: current }, next, profileApi());
+    if (era !== profileEra()) return;
+    if (!result.ok) {
+      showFormStatus(status, result.error, 'error');
+      hapticError();
+      return;
+    }
+  } catch (error) {
+    if (era !== profileEra()) return;
+    showFormStatus(status, describeFailure(error), 'error');
+    hapticError();
+    return;
+  }
+  showFormStatus(status, 'Пароль изменён', 'success');
+  clearFields('current-password', 'new-password', 'confirm-password');
+  setCurrentUserPassword(next);
+  try {
+    // The next launch's automatic sign-in reads this; without it the old password would be tried.
+    await storageSet(KEYS.password, next);
+  } catch (error) {
+    logError('password save failed', describeFailure(error));
+  }
+  hapticSuccess();
+}

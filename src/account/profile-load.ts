@@ -1,0 +1,44 @@
+// The profile load: fills the Overview and Security rows and the dashboard's balance from `/user/me`.
+
+import { fetchProfile, type Profile } from '../api/index.ts';
+import { currentUser, logError } from '../store/index.ts';
+import { setText } from '../ui/dom.ts';
+import { formatBalance, formatRegistrationDate } from './profile-format.ts';
+import { describeFailure, profileApi, profileEra } from './profile-session.ts';
+
+let userData: Profile | null = null;
+
+/** The last loaded profile record, kept until sign-out. */
+export function profileRecord(): Profile | null {
+  return userData;
+}
+
+export function forgetProfileRecord(): void {
+  userData = null;
+}
+
+/**
+ * Loads the profile of the signed-in account. After the SIP-only fallback there is no profile to ask for,
+ * so nothing is requested and the rows keep what they show. A refusal changes nothing; a failure only
+ * reaches the log.
+ */
+export async function loadProfile(): Promise<void> {
+  const user = currentUser();
+  if (!user?.full_login_mode) return;
+  const era = profileEra();
+  try {
+    const result = await fetchProfile({ username: user.mb_login, password: user.password }, profileApi());
+    if (era !== profileEra() || !result.ok) return;
+    userData = result;
+    setText('info-email', result.email);
+    setText('current-email', result.email);
+    setText('info-sip-login', result.sipLogin);
+    setText('sip-login-display', result.sipLogin);
+    if (result.creationDate !== undefined) {
+      setText('info-created', formatRegistrationDate(result.creationDate));
+    }
+    setText('balance-amount', formatBalance(result.balance));
+  } catch (error) {
+    logError('profile load failed', describeFailure(error));
+  }
+}
