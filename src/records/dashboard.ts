@@ -1,5 +1,30 @@
-// Dashboard and call history. Filled by the dashboard work.
+// The dashboard page: the balance (written by the profile load), this month's figures and the last calls.
 
-export async function loadDashboard(): Promise<void> {}
+import { loadProfile } from '../account/profile.ts';
+import { logError } from '../store/index.ts';
+import { setText } from '../ui/dom.ts';
+import { loadCallHistory, startNewCallHistoryEra } from './call-history.ts';
+import { showCallListLine } from './call-history-list.ts';
 
-export async function loadCallHistory(): Promise<void> {}
+export { loadCallHistory, setCallHistoryApiOptions } from './call-history.ts';
+export { renderCallHistory } from './call-history-list.ts';
+
+/** The profile load (which writes the balance), then, whatever became of it, the call history. */
+export async function loadDashboard(): Promise<void> {
+  try {
+    await loadProfile();
+  } catch (error) {
+    // The profile load catches its own failures; this only keeps a surprise from stopping the history.
+    logError('profile load failed', error instanceof Error ? error.message : error);
+  }
+  await loadCallHistory();
+}
+
+/** Sign-out: the balance, the figures and the list go back to their starting text. */
+export function resetDashboard(): void {
+  startNewCallHistoryEra();
+  setText('balance-amount', '—');
+  setText('stat-calls', '—');
+  setText('stat-minutes', '—');
+  showCallListLine('Загрузка...');
+}
