@@ -88,5 +88,9 @@ export function voiceLike(seconds: number, seed: number, sampleRate = SAMPLE_RAT
     }
     i += pause;
   }
+  // Scale to a fixed peak so no syllable clips.
+  let peak = 0;
+  for (const v of out) peak = Math.max(peak, Math.abs(v));
+  if (peak > 0) for (let k = 0; k < n; k++) out[k] = ((out[k] ?? 0) * 0.6) / peak;
   return out;
 }
