@@ -85,7 +85,9 @@ export function spawnGroup(name: string, command: string, args: string[], log?: 
     });
     child.once('exit', (code, signal) => {
       alive = false;
-      resolve(`${name} exited (${signal ?? `code ${String(code)}`})`);
+      const how = `${name} exited (${signal ?? `code ${String(code)}`})`;
+      log?.(`[${name}] ${how}`);
+      resolve(how);
     });
   });
   const pid = child.pid ?? -1;

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { makeSelfSignedCert, type CertFiles } from './cert.ts';
 import { startCoturn, type CoturnProcess } from './coturn.ts';
 import { startKamailio, type KamailioProcess } from './kamailio.ts';
+import { isPortFree } from './free-port.ts';
 import type { LogFn } from './process-group.ts';
 
 export interface SipStackOptions {
@@ -54,6 +55,12 @@ export async function startSipStack(opts: SipStackOptions): Promise<SipStack> {
   const dbPath = resolve(opts.dbPath);
   await mkdir(workDir, { recursive: true });
   await requireFile(dbPath, 'SIP subscriber database');
+  // A taken port would otherwise look like a server that is up: the readiness
+  // probe would reach whatever else listens there.
+  for (const port of [opts.wsPort, opts.wssPort, opts.turnPort]) {
+    if (port !== undefined && !(await isPortFree(port)))
+      throw new Error(`SIP stack: port ${port} on 127.0.0.1 is in use`);
+  }
   const cert: CertFiles | undefined =
     opts.wssPort === undefined ? undefined : await makeSelfSignedCert(workDir);
   const wss = cert && opts.wssPort !== undefined ? { port: opts.wssPort, ...cert } : undefined;
