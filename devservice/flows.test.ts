@@ -190,3 +190,30 @@ describe('reset', () => {
     expect((await post(svc, '/kallo-id/sessions', BUSY)).body['sessions']).toHaveLength(1);
   });
 });
+
+describe('test accounts', () => {
+  it('makes a distinct account per call that signs in, with a SIP line Kamailio can authenticate', async () => {
+    const first = (await post(svc, '/__dev/accounts', {})).body['account'] as Record<string, string>;
+    const second = (await post(svc, '/__dev/accounts', { sip_only: true })).body['account'] as Record<
+      string,
+      string
+    >;
+    expect(first['mb_login']).not.toBe(second['mb_login']);
+    const creds = { username: first['login'], password: first['password'] };
+    expect((await post(svc, '/login', creds)).body).toMatchObject({
+      success: true,
+      mb_login: first['mb_login'],
+    });
+    expect(
+      (await post(svc, '/login', { username: second['login'], password: second['password'] })).body[
+        'success'
+      ],
+    ).toBe(false);
+    const row = svc.db
+      .prepare('SELECT password FROM subscriber WHERE username = ?')
+      .get(first['sip_login']) as {
+      password: string;
+    };
+    expect(row.password).toBe(first['sip_password']);
+  });
+});

@@ -1,4 +1,5 @@
-import { findByMbLogin } from './accounts.ts';
+import { randomBytes } from 'node:crypto';
+import { createAccount, findByMbLogin } from './accounts.ts';
 import type { JsonRoute } from './context.ts';
 import { text } from './context.ts';
 import { formatDateTime, recordCall } from './db.ts';
@@ -80,6 +81,46 @@ export const devRoutes: JsonRoute[] = [
         throw new HttpError(404, 'Аккаунт не найден');
       const a = findByMbLogin(db, mbLogin);
       return { success: true, mb_login: mbLogin, profile: a ? profileOf(a) : {} };
+    },
+  },
+  {
+    // A fresh account per browser test, so tests that change account data never meet each other.
+    // Its SIP login is its digits-only internal login, so the app can dial it as a callee.
+    path: '/__dev/accounts',
+    handle(ctx) {
+      const { db, config } = ctx.svc;
+      const sipOnly = ctx.body['sip_only'] === true;
+      const variant = ctx.body['variant'] === 'alternate' ? 'alternate' : 'primary';
+      const last = db
+        .prepare("SELECT MAX(CAST(mb_login AS INTEGER)) AS n FROM accounts WHERE mb_login LIKE '8%'")
+        .get() as {
+        n: number | null;
+      };
+      const mbLogin = String((last.n ?? 8000000) + 1);
+      const password = `pw-${randomBytes(6).toString('hex')}`;
+      const sipPassword = `sip-${randomBytes(8).toString('hex')}`;
+      const login = `test${mbLogin}`;
+      createAccount(db, {
+        mb_login: mbLogin,
+        login,
+        password,
+        email: `${login}@kallo.test`,
+        balance: 10,
+        sip_only: sipOnly,
+        variant,
+        sip: { login: mbLogin, password: sipPassword, domain: config.sipDomain },
+      });
+      db.prepare('INSERT INTO caller_ids (mb_login, cid, name, activated) VALUES (?, ?, ?, ?)').run(
+        mbLogin,
+        `7495${mbLogin}`,
+        'Тест',
+        1,
+      );
+      recordCall(db, { mb_login: mbLogin, number: '79161234567', seconds: 65 });
+      return {
+        success: true,
+        account: { login, password, mb_login: mbLogin, sip_login: mbLogin, sip_password: sipPassword },
+      };
     },
   },
   {
