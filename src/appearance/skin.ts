@@ -1,10 +1,47 @@
-// Dialler skins. Filled by the appearance work.
+// Dialler skins: a skin is a set of rules scoped to the phone page (styles/skins.css), switched by
+// `data-skin` on the root element; "modern" matches no rule and leaves the theme's ordinary look.
 
-export async function initSkin(): Promise<void> {}
+import { KEYS, hapticLight, logError, storageGet, storageSet } from '../store/index.ts';
+import { markApplied } from './picker-mark.ts';
+import { DEFAULT_SKIN, brandOf, isSkinKey, type SkinKey } from './skin-table.ts';
 
-export async function setSkin(_key: string): Promise<void> {}
+let applied: SkinKey = DEFAULT_SKIN;
 
 /** The skin last applied; the keypad sounds in its voice. */
-export function currentSkin(): string {
-  return 'modern';
+export function currentSkin(): SkinKey {
+  return applied;
+}
+
+/** Applies a skin without saving it; an unknown key applies the default. */
+export function applySkin(key: string): void {
+  const skin = isSkinKey(key) ? key : DEFAULT_SKIN;
+  const brand = document.getElementById('phone-brand');
+  if (brand) brand.textContent = brandOf(skin);
+  document.documentElement.dataset.skin = skin;
+  applied = skin;
+  markApplied('data-skin-key', skin);
+}
+
+/** Start-up: applies the saved skin, or the default when none (or an unknown one) is saved. */
+export async function initSkin(): Promise<void> {
+  let saved: string | null = null;
+  try {
+    saved = await storageGet(KEYS.skin);
+  } catch (error) {
+    logError('Error:', error instanceof Error ? error.message : error);
+  }
+  applySkin(saved ?? DEFAULT_SKIN);
+}
+
+/** Picker tap: saves and applies the skin; an unknown key is ignored altogether. */
+export async function setSkin(key: string): Promise<void> {
+  if (!isSkinKey(key)) return;
+  try {
+    await storageSet(KEYS.skin, key);
+  } catch (error) {
+    // The choice still shows for this run; it is only not restored at the next start.
+    logError('Error:', error instanceof Error ? error.message : error);
+  }
+  applySkin(key);
+  hapticLight();
 }

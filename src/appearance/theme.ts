@@ -1,5 +1,67 @@
-// Colour themes. Filled by the appearance work.
+// Colour themes: a theme is one value for every colour token. The base palette ("dark") lives in
+// tokens.css; every other theme replaces it as a whole through `data-theme` on the root element,
+// so switching never leaves a token of the previous theme behind.
 
-export async function initTheme(): Promise<void> {}
+import { platform } from '../platform/index.ts';
+import { KEYS, hapticLight, logError, storageGet, storageSet } from '../store/index.ts';
+import { markApplied } from './picker-mark.ts';
+import { DEFAULT_THEME, THEME_STATUSBAR, isThemeKey, type ThemeKey } from './theme-table.ts';
 
-export async function setTheme(_key: string): Promise<void> {}
+let applied: ThemeKey | null = null;
+
+/** The theme last applied, or null before start-up applied one. */
+export function currentTheme(): ThemeKey | null {
+  return applied;
+}
+
+function paintStatusBar(key: ThemeKey): void {
+  const look = THEME_STATUSBAR[key];
+  try {
+    platform().themeColor?.set(look.meta);
+  } catch {
+    // The declared colour only tints the browser's bars; the app's own colours change regardless.
+  }
+  const bar = platform().statusBar;
+  if (!bar) return;
+  // Status-bar failures are ignored: a plugin that refuses a colour must not hold up the theme.
+  try {
+    void bar.setBackgroundColor(look.bg).catch(() => undefined);
+    void bar.setStyle(look.style).catch(() => undefined);
+  } catch {
+    // A synchronous refusal is ignored the same way.
+  }
+}
+
+/** Applies a theme without saving it; an unknown key applies the default. */
+export function applyTheme(key: string): void {
+  const theme = isThemeKey(key) ? key : DEFAULT_THEME;
+  document.documentElement.dataset.theme = theme;
+  applied = theme;
+  paintStatusBar(theme);
+  markApplied('data-theme-key', theme);
+}
+
+/** Start-up: applies the saved theme, or the default when none (or an unknown one) is saved. */
+export async function initTheme(): Promise<void> {
+  let saved: string | null = null;
+  try {
+    saved = await storageGet(KEYS.theme);
+  } catch (error) {
+    logError('Error:', error instanceof Error ? error.message : error);
+  }
+  // An unknown saved value stays stored as it is until the user picks again.
+  applyTheme(saved ?? DEFAULT_THEME);
+}
+
+/** Picker tap: saves and applies the theme; an unknown key is ignored altogether. */
+export async function setTheme(key: string): Promise<void> {
+  if (!isThemeKey(key)) return;
+  try {
+    await storageSet(KEYS.theme, key);
+  } catch (error) {
+    // The choice still shows for this run; it is only not restored at the next start.
+    logError('Error:', error instanceof Error ? error.message : error);
+  }
+  applyTheme(key);
+  hapticLight();
+}
