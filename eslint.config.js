@@ -134,4 +134,9 @@ export default tseslint.config(
       'no-restricted-properties': 'off',
     },
   },
+  {
+    // Plain JavaScript (the config files, the install and start scripts) runs before any build: no type info.
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
 );
