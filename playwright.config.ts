@@ -1,6 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './scripts/sip/chromium.ts';
 
+// The account service writes call times as local clock text, read by the app as device-local time:
+// the stack (started in this process) and the browser share one zone.
+const TIME_ZONE = 'Europe/Moscow';
+process.env.TZ = TIME_ZONE;
+
 // Browser tests run the built app against the whole local stack (see e2e/global-setup.ts) in Debian's
 // Chromium at a phone's size, with touch and fake media devices. No browser is ever downloaded.
 export default defineConfig({
@@ -21,7 +26,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId: TIME_ZONE,
     ignoreHTTPSErrors: true,
     permissions: ['microphone'],
     trace: 'off',

@@ -34,10 +34,6 @@ async function openSecurity(page: Page, account: TestAccount): Promise<void> {
 }
 
 test.describe('dashboard', () => {
-  // The service writes start times in its own local time, which the app reads as the device's: the two
-  // must share a zone for "только что" to mean just now. The account service runs on this machine.
-  test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
   test('shows the balance, this month’s figures and the last calls; refresh reloads only the calls', async ({
     page,
     stack,
