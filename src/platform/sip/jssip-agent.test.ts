@@ -1,0 +1,67 @@
+// @vitest-environment node
+import JsSIP from 'jssip';
+import { describe, expect, it } from 'vitest';
+import { jssipConfiguration, targetUri } from './jssip-agent.ts';
+
+describe('targetUri', () => {
+  it.each([
+    // The library would strip the dashes of a text target; the URI object keeps them.
+    ['sip:+7123456-78-90@kallo.test', 'sip:+7123456-78-90@kallo.test'],
+    ['sip:+71234567890@kallo.test', 'sip:+71234567890@kallo.test'],
+    // "#" is not allowed in a SIP user part: it goes on the wire as %23, the call is not refused.
+    ['sip:*100#@kallo.test', 'sip:*100%23@kallo.test'],
+  ])('%s goes on the wire as %s', (target, wire) => {
+    expect(String(targetUri(target))).toBe(wire);
+  });
+
+  it('passes anything that is not "sip:user@host" to the library unchanged', () => {
+    expect(targetUri('1000')).toBe('1000');
+  });
+
+  it('shows why: the library parses a text target with "#" as no URI at all', () => {
+    expect(JsSIP.URI.parse('sip:*100#@kallo.test')).toBeUndefined();
+  });
+});
+
+describe('jssipConfiguration', () => {
+  it('gives the library every fixed setting', () => {
+    const ua = new JsSIP.UA(
+      jssipConfiguration({
+        wsServer: 'ws://127.0.0.1:8088',
+        uri: 'sip:alice@kallo.test',
+        password: 'pw',
+        displayName: 'alice',
+        register: true,
+        registerExpiresS: 600,
+        sessionTimers: false,
+        noAnswerTimeoutS: 60,
+        recoveryMinS: 2,
+        recoveryMaxS: 30,
+        userAgent: 'Kallo Mobile 1.0',
+      }),
+    );
+    const settings = (ua as unknown as { configuration: Record<string, unknown> }).configuration;
+    expect({
+      uri: String(settings.uri),
+      display_name: settings.display_name,
+      register: settings.register,
+      register_expires: settings.register_expires,
+      session_timers: settings.session_timers,
+      no_answer_timeout: settings.no_answer_timeout,
+      connection_recovery_min_interval: settings.connection_recovery_min_interval,
+      connection_recovery_max_interval: settings.connection_recovery_max_interval,
+      user_agent: settings.user_agent,
+    }).toEqual({
+      uri: 'sip:alice@kallo.test',
+      display_name: 'alice',
+      register: true,
+      register_expires: 600,
+      session_timers: false,
+      // The library keeps this one in milliseconds.
+      no_answer_timeout: 60_000,
+      connection_recovery_min_interval: 2,
+      connection_recovery_max_interval: 30,
+      user_agent: 'Kallo Mobile 1.0',
+    });
+  });
+});

@@ -1,0 +1,222 @@
+// The SIP user agent on jssip: the only module that talks to the library.
+
+import JsSIP from 'jssip';
+import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
+import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
+import { Reports } from './reports.ts';
+import type {
+  AgentReports,
+  AgentSettings,
+  CallOptions,
+  SessionDirection,
+  SessionReports,
+  SipAgent,
+  SipComponent,
+  SipSession,
+  Unsubscribe,
+} from './types.ts';
+
+/**
+ * Splits "sip:user@host" so the library takes the user part as it is: given a text, it strips the
+ * dashes and dots of anything that looks like a phone number, while a URI object keeps every
+ * character and is percent-encoded on the wire ("#" becomes %23). Anything else goes to the library
+ * unchanged.
+ */
+export function targetUri(target: string): JsSIP.URI | string {
+  const match = /^sip:(.+)@([^@]+)$/i.exec(target);
+  if (!match?.[1] || !match[2]) return target;
+  return new JsSIP.URI('sip', match[1], match[2]);
+}
+
+class JssipSession implements SipSession {
+  private readonly reports = new Reports<SessionReports>();
+  private session: RTCSession | undefined;
+  private peer: RTCPeerConnection | undefined;
+
+  constructor(readonly direction: SessionDirection) {}
+
+  /** The library's handlers of this session, to install before it emits anything. */
+  bridge(): Partial<RTCSessionEventMap> {
+    return {
+      peerconnection: (e) => {
+        this.peer = e.peerconnection;
+        this.reports.emit('peerconnection', e.peerconnection);
+      },
+      connecting: () => this.reports.emit('connecting'),
+      sending: (e) => this.reports.emit('sending', { method: e.request.method, uri: String(e.request.ruri) }),
+      progress: (e: IncomingEvent | OutgoingEvent) => {
+        const response = 'response' in e ? e.response : undefined;
+        this.reports.emit('progress', { statusCode: response?.status_code });
+      },
+      accepted: () => this.reports.emit('accepted'),
+      confirmed: () => this.reports.emit('confirmed'),
+      ended: (e) => this.reports.emit('ended', { cause: e.cause }),
+      failed: (e) => {
+        const message = e.message as { reason_phrase?: unknown } | null | undefined;
+        const reasonPhrase = typeof message?.reason_phrase === 'string' ? message.reason_phrase : undefined;
+        this.reports.emit('failed', { cause: e.cause, reasonPhrase });
+      },
+      icecandidate: (e) => {
+        // The library ignores a second signal for the same gathering; one after the call ended must
+        // not let it go on with the set-up either.
+        const ready = (): void => {
+          if (!this.session?.isEnded()) e.ready();
+        };
+        this.reports.emit('icecandidate', { candidate: e.candidate.candidate, ready });
+      },
+      sdp: (e) => {
+        // The library sends or applies whatever text the event holds after its handlers ran.
+        e.sdp = this.reports.pipe('sdp', e.sdp, (handler, sdp) => {
+          const replaced = handler({
+            kind: e.type,
+            origin: String(e.originator) === 'remote' ? 'remote' : 'local',
+            sdp,
+          });
+          return replaced ?? sdp;
+        });
+      },
+    };
+  }
+
+  bind(session: RTCSession, installBridge: boolean): void {
+    this.session = session;
+    if (!installBridge) return;
+    for (const [name, handler] of Object.entries(this.bridge())) {
+      session.on(name as keyof RTCSessionEventMap, handler as never);
+    }
+  }
+
+  on<K extends keyof SessionReports>(report: K, handler: SessionReports[K]): Unsubscribe {
+    const off = this.reports.on(report, handler);
+    const peer = this.connection();
+    if (report === 'peerconnection' && peer) (handler as SessionReports['peerconnection'])(peer);
+    return off;
+  }
+
+  terminate(statusCode?: number): void {
+    this.session?.terminate(statusCode === undefined ? undefined : { status_code: statusCode });
+  }
+
+  mute(): void {
+    this.session?.mute({ audio: true });
+  }
+
+  unmute(): void {
+    this.session?.unmute({ audio: true });
+  }
+
+  connection(): RTCPeerConnection | undefined {
+    return this.session?.connection ?? this.peer;
+  }
+
+  remoteStream(): MediaStream | undefined {
+    const receivers = this.connection()?.getReceivers() ?? [];
+    if (receivers.length === 0) return undefined;
+    return new MediaStream(receivers.map((r) => r.track).filter((t): t is MediaStreamTrack => t !== null));
+  }
+
+  isEstablished(): boolean {
+    return this.session?.isEstablished() ?? false;
+  }
+
+  sendDtmf(tones: string): void {
+    this.session?.sendDTMF(tones);
+  }
+}
+
+class JssipAgent implements SipAgent {
+  private readonly reports = new Reports<AgentReports>();
+  private readonly ua: UA;
+  /** The session that `call` is placing, to pair with the library's new-session event. */
+  private placing: JssipSession | undefined;
+
+  constructor(
+    readonly uri: string,
+    configuration: UAConfiguration,
+  ) {
+    this.ua = new JsSIP.UA(configuration);
+    this.ua.on('connected', () => this.reports.emit('connected'));
+    this.ua.on('disconnected', (e) => this.reports.emit('disconnected', { code: e.code, reason: e.reason }));
+    this.ua.on('registered', () => this.reports.emit('registered'));
+    this.ua.on('unregistered', () => this.reports.emit('unregistered'));
+    this.ua.on('registrationFailed', (e) =>
+      this.reports.emit('registrationFailed', {
+        cause: String(e.cause ?? ''),
+        statusCode: e.response?.status_code,
+      }),
+    );
+    this.ua.on('newRTCSession', (e: RTCSessionEvent) => {
+      const direction: SessionDirection = String(e.originator) === 'local' ? 'outgoing' : 'incoming';
+      let session = direction === 'outgoing' ? this.placing : undefined;
+      if (session) session.bind(e.session, false);
+      else {
+        session = new JssipSession(direction);
+        session.bind(e.session, true);
+      }
+      this.reports.emit('newSession', { session, direction });
+    });
+  }
+
+  on<K extends keyof AgentReports>(report: K, handler: AgentReports[K]): Unsubscribe {
+    return this.reports.on(report, handler);
+  }
+
+  start(): void {
+    this.ua.start();
+  }
+
+  stop(): void {
+    this.ua.stop();
+  }
+
+  isRegistered(): boolean {
+    return this.ua.isRegistered();
+  }
+
+  call(target: string, options: CallOptions): SipSession {
+    const session = new JssipSession('outgoing');
+    this.placing = session;
+    try {
+      // The library builds the peer connection and reports it inside `call`, so the session's
+      // handlers go in with the call options rather than after it returns.
+      const placed = this.ua.call(targetUri(target) as string, {
+        mediaConstraints: options.media,
+        rtcOfferConstraints: options.offer,
+        sessionTimersExpires: options.sessionTimersExpiresS,
+        pcConfig: options.rtc,
+        eventHandlers: session.bridge(),
+      });
+      session.bind(placed, false);
+      return session;
+    } finally {
+      this.placing = undefined;
+    }
+  }
+}
+
+/** The library's configuration for the app's settings (its durations are in seconds too). */
+export function jssipConfiguration(settings: AgentSettings): UAConfiguration {
+  return {
+    sockets: [new JsSIP.WebSocketInterface(settings.wsServer)],
+    uri: settings.uri,
+    password: settings.password,
+    display_name: settings.displayName,
+    register: settings.register,
+    register_expires: settings.registerExpiresS,
+    session_timers: settings.sessionTimers,
+    no_answer_timeout: settings.noAnswerTimeoutS,
+    connection_recovery_min_interval: settings.recoveryMinS,
+    connection_recovery_max_interval: settings.recoveryMaxS,
+    user_agent: settings.userAgent,
+  };
+}
+
+export const jssipComponent: SipComponent = {
+  enableDebug(): void {
+    // The library's debug module ships without typings here.
+    (JsSIP.debug as unknown as { enable(namespaces: string): void }).enable('JsSIP:*');
+  },
+  createAgent(settings: AgentSettings): SipAgent {
+    return new JssipAgent(settings.uri, jssipConfiguration(settings));
+  },
+};

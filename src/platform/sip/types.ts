@@ -1,0 +1,119 @@
+// The SIP user agent as the app relies on it: the settings it is created with, its reports, the call
+// options and the operations of a session. Nothing here names the library behind it.
+
+import type { Unsubscribe } from './reports.ts';
+
+export type { Unsubscribe };
+
+export type SessionDirection = 'incoming' | 'outgoing';
+
+/** Fixed at creation; durations in seconds. */
+export interface AgentSettings {
+  /** The one WebSocket address of the SIP server (ws:// or wss://). */
+  wsServer: string;
+  /** Own SIP URI, the address of record. */
+  uri: string;
+  password: string;
+  displayName: string;
+  register: boolean;
+  registerExpiresS: number;
+  sessionTimers: boolean;
+  noAnswerTimeoutS: number;
+  recoveryMinS: number;
+  recoveryMaxS: number;
+  userAgent: string;
+}
+
+export interface AgentReports {
+  connected: () => void;
+  disconnected: (report: { code?: number; reason?: string }) => void;
+  registered: () => void;
+  unregistered: () => void;
+  /** `statusCode` is present when a response came. */
+  registrationFailed: (report: { cause: string; statusCode?: number }) => void;
+  newSession: (report: { session: SipSession; direction: SessionDirection }) => void;
+}
+
+/** WebRTC settings of one call; `sdpSemantics` is not in the DOM typings but Chromium reads it. */
+export interface CallRtcConfiguration extends RTCConfiguration {
+  sdpSemantics?: 'unified-plan';
+}
+
+export interface CallOptions {
+  /** The local media that the agent captures for the call. */
+  media: MediaStreamConstraints;
+  offer: RTCOfferOptions;
+  sessionTimersExpiresS: number;
+  rtc: CallRtcConfiguration;
+}
+
+export interface SipAgent {
+  /** Own SIP URI as the agent uses it. */
+  readonly uri: string;
+  on<K extends keyof AgentReports>(report: K, handler: AgentReports[K]): Unsubscribe;
+  /** Connects the transport and then registers, reporting each step. */
+  start(): void;
+  /** Ends registration and transport. Reports that the stop causes may still arrive afterwards. */
+  stop(): void;
+  /** True only while the line is registered. */
+  isRegistered(): boolean;
+  /**
+   * Places a call to a "sip:user@host" target; the user part goes on the wire exactly as given,
+   * percent-encoded where SIP needs it ("#" as %23). The outgoing new-session report is delivered
+   * before this returns. Raises when the call cannot be placed.
+   */
+  call(target: string, options: CallOptions): SipSession;
+}
+
+export type SdpOrigin = 'local' | 'remote';
+
+export interface SdpReport {
+  /** "offer", "answer", or another kind the library reports. */
+  kind: string;
+  origin: SdpOrigin;
+  sdp: string;
+}
+
+export interface SessionReports {
+  /** Delivered at once to a handler installed after the connection exists. */
+  peerconnection: (connection: RTCPeerConnection) => void;
+  connecting: () => void;
+  sending: (report: { method: string; uri: string }) => void;
+  progress: (report: { statusCode?: number }) => void;
+  accepted: () => void;
+  confirmed: () => void;
+  ended: (report: { cause: string }) => void;
+  failed: (report: { cause?: string; reasonPhrase?: string }) => void;
+  /** `candidate` is the candidate line, null for the end of gathering; `ready` ends gathering now. */
+  icecandidate: (report: { candidate: string | null; ready?: () => void }) => void;
+  /** Returns the text the session uses instead, or undefined to keep it. Handlers run in order. */
+  sdp: (report: SdpReport) => string | undefined;
+}
+
+export interface SipSession {
+  readonly direction: SessionDirection;
+  on<K extends keyof SessionReports>(report: K, handler: SessionReports[K]): Unsubscribe;
+  /** Ends the session (for an incoming one, refuses it with the status code). May raise. */
+  terminate(statusCode?: number): void;
+  mute(): void;
+  unmute(): void;
+  /** The peer connection, once it exists. */
+  connection(): RTCPeerConnection | undefined;
+  /**
+   * A new stream of the track of every receiver that has one; undefined without a peer connection
+   * or without any receiver.
+   */
+  remoteStream(): MediaStream | undefined;
+  /** True once the call is answered and until it ends. */
+  isEstablished(): boolean;
+  /** Sends DTMF with the agent's default method and tone length. May raise. */
+  sendDtmf(tones: string): void;
+}
+
+/** The SIP component: what the app needs to switch on its debug output and create an agent. */
+export interface SipComponent {
+  /** Switches on the agent's own debug output for all of its categories. May raise. */
+  enableDebug(): void;
+  /** Creates an agent; raises on invalid settings. */
+  createAgent(settings: AgentSettings): SipAgent;
+}
