@@ -1,17 +1,162 @@
-// Outbound call control. Filled by the call flow work.
+// Outbound call control: one call at a time, from the call button to the end report, with the
+// hang-up, mute and speaker buttons and DTMF for the keypad.
 
-/** True while a call exists (dialling, ringing or connected). */
-export function hasCall(): boolean {
-  return false;
+import { platform } from '../platform/index.ts';
+import type { SipSession } from '../platform/sip.ts';
+import {
+  hapticError,
+  hapticHeavy,
+  hapticLight,
+  hapticMedium,
+  hapticWarning,
+  logError,
+  logInfo,
+  showToast,
+  updateStatus,
+} from '../store/index.ts';
+import { byId, setText } from '../ui/dom.ts';
+import {
+  callHooks,
+  callState,
+  currentSession,
+  isMuted,
+  isSpeakerOn,
+  moveCall,
+  setCurrentSession,
+  setMuted,
+  setSpeakerOn,
+} from './active-call.ts';
+import { callOptions, callTarget, callerIdLabel, normalizeNumber } from './call-options.ts';
+import { enableCallButtons, setCallLine, setPressed, showCallControls } from './call-view.ts';
+import { setSpeakerVolume } from './remote-audio.ts';
+import { attachSessionEvents, installSdpHook } from './session-events.ts';
+import { userAgent } from './sip-registration.ts';
+
+export { callState, currentSession, hasCall, setCallHooks, type CallHooks } from './active-call.ts';
+export { cleanupCall, hideCallControls, showCallControls } from './call-view.ts';
+export { attachSessionEvents } from './session-events.ts';
+
+/** True while the current call is answered. */
+export function isEstablished(): boolean {
+  return currentSession()?.isEstablished() ?? false;
 }
 
-export async function makeCall(): Promise<void> {}
+/** Sends a keypad character as DTMF during an answered call; a refusal is ignored. */
+export function sendDtmf(digit: string): void {
+  const session = currentSession();
+  if (!session?.isEstablished()) return;
+  try {
+    session.sendDtmf(digit);
+  } catch {
+    // Not every keypad character is a DTMF tone ("+"); the keypad goes on either way.
+  }
+}
 
-export function hangupCall(): void {}
+/** Covers the moment between the agent creating the session and `makeCall` storing it. */
+export function handleOutgoingCall(outgoing: SipSession): void {
+  if (!currentSession()) setCurrentSession(outgoing);
+}
 
-export function toggleMute(): void {}
+/** The capture the call uses is opened by the agent; this one only proves access and is released at once. */
+async function microphoneAllowed(): Promise<boolean> {
+  try {
+    const media = platform().media;
+    if (!media) throw new Error('no microphone service');
+    const stream = await media.getMicrophone();
+    for (const track of stream.getTracks()) track.stop();
+    return true;
+  } catch (error) {
+    logError('Mic access failed:', error);
+    showToast('Нет доступа к микрофону. Разрешите в настройках Android.', 'error');
+    setCallLine('Нет доступа к микрофону');
+    hapticError();
+    return false;
+  }
+}
 
-export function toggleSpeaker(): void {}
+export async function makeCall(): Promise<void> {
+  if (currentSession() || callState() === 'preparing') return;
+  const typed = (byId<HTMLInputElement>('phone-number')?.value ?? '').replace(/\s/g, '');
+  if (typed === '') {
+    showToast('Введите номер', 'error');
+    hapticWarning();
+    return;
+  }
+  const number = normalizeNumber(typed);
+  const agent = userAgent();
+  if (!agent?.isRegistered()) {
+    showToast('Не подключено к серверу', 'error');
+    hapticError();
+    return;
+  }
+  moveCall('press');
+  if (!(await microphoneAllowed())) {
+    moveCall('refused');
+    return;
+  }
+  hapticMedium();
+  try {
+    logInfo('[SIP] Calling', number);
+    const session = agent.call(callTarget(number), callOptions());
+    setCurrentSession(session);
+    moveCall('placed');
+    attachSessionEvents(session);
+    installSdpHook(session);
+    setText('remote-display', number);
+    setCallLine(`Вызов${callerIdLabel(callHooks().selectedCallerId())}...`);
+    updateStatus('ringing', 'Идёт вызов');
+    showCallControls();
+    enableCallButtons();
+  } catch (error) {
+    logError('Call error:', error);
+    showToast(`Ошибка: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    setCurrentSession(null);
+    moveCall(callState() === 'preparing' ? 'refused' : 'ended');
+    hapticError();
+  }
+}
 
-/** Sign-out: ends the call, ignoring errors, and forgets it. */
-export function endCallForSignOut(): void {}
+export function hangupCall(): void {
+  const session = currentSession();
+  if (!session) return;
+  hapticHeavy();
+  try {
+    session.terminate();
+  } catch {
+    // The session reports its own end; a refused request changes nothing.
+  }
+}
+
+export function toggleMute(): void {
+  const session = currentSession();
+  if (!session) return;
+  hapticMedium();
+  if (isMuted()) {
+    session.unmute();
+    setPressed('mute-btn', false);
+  } else {
+    session.mute();
+    setPressed('mute-btn', true);
+  }
+  setMuted(!isMuted());
+}
+
+/** Only the call's playback volume changes; the device's audio route stays. */
+export function toggleSpeaker(): void {
+  hapticLight();
+  setSpeakerOn(!isSpeakerOn());
+  setPressed('speaker-btn', isSpeakerOn());
+  setSpeakerVolume(isSpeakerOn());
+}
+
+/** Sign-out: ends the call, ignoring errors, and forgets it; its end report still resets the card. */
+export function endCallForSignOut(): void {
+  const ending = currentSession();
+  setCurrentSession(null);
+  moveCall('ended');
+  try {
+    ending?.terminate();
+  } catch {
+    // The call is forgotten either way.
+  }
+}

@@ -1,0 +1,74 @@
+// The run state of the one outbound call: its session, its state in the call table, the mute and
+// speaker flags, and the hooks the call flow calls in other modules.
+
+import type { SipSession } from '../platform/sip.ts';
+import { startRecordingIfEnabled, stopRecordingIfActive } from '../records/local-recording.ts';
+import { nextCallState, type CallEvent, type CallState } from './call-state.ts';
+
+/** What the call flow calls in other modules; tests put recorders in their place. */
+export interface CallHooks {
+  startRecording(session: SipSession, number: string): Promise<void>;
+  stopRecording(): Promise<void>;
+  /** The caller ID chosen in the selector, or null. */
+  selectedCallerId(): string | null;
+}
+
+const realHooks = (): CallHooks => ({
+  startRecording: startRecordingIfEnabled,
+  stopRecording: stopRecordingIfActive,
+  selectedCallerId: () => null,
+});
+
+let hooks: CallHooks = realHooks();
+let session: SipSession | null = null;
+let state: CallState = 'idle';
+let muted = false;
+let speakerOn = false;
+
+/** Replaces some of the hooks; no argument restores the real ones. */
+export function setCallHooks(next?: Partial<CallHooks>): void {
+  hooks = { ...realHooks(), ...next };
+}
+
+export function callHooks(): CallHooks {
+  return hooks;
+}
+
+/** The one outbound call, or null. */
+export function currentSession(): SipSession | null {
+  return session;
+}
+
+export function setCurrentSession(next: SipSession | null): void {
+  session = next;
+}
+
+/** True while a call exists (dialling, ringing or connected). */
+export function hasCall(): boolean {
+  return session !== null;
+}
+
+/** The call's state in the call table. */
+export function callState(): CallState {
+  return state;
+}
+
+export function moveCall(event: CallEvent): void {
+  state = nextCallState(state, event);
+}
+
+export function isMuted(): boolean {
+  return muted;
+}
+
+export function setMuted(on: boolean): void {
+  muted = on;
+}
+
+export function isSpeakerOn(): boolean {
+  return speakerOn;
+}
+
+export function setSpeakerOn(on: boolean): void {
+  speakerOn = on;
+}
