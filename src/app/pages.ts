@@ -1,0 +1,146 @@
+// The frame of the main app: one page at a time, the tab bar's highlight, and the six profile tabs.
+// Every entry into a page starts its load again; nothing is cached here.
+
+import { ensureContactsPermissionAndLoad } from '../contacts/contacts.ts';
+import { loadProfile } from '../account/profile.ts';
+import { loadSessions } from '../account/sessions.ts';
+import { loadTelegramStatus } from '../account/telegram.ts';
+import { loadDashboard } from '../records/dashboard.ts';
+import { openRecordings } from '../records/server-recordings.ts';
+import { hapticLight } from '../store/index.ts';
+import { byId, setShown } from '../ui/dom.ts';
+import { openWallet } from '../wallet/wallet.ts';
+import { fire } from './fire.ts';
+
+export const SCROLL_CLASS = 'page-content--scroll';
+
+let idTab = 'overview';
+
+/** The key of the profile tab shown. */
+export function currentIdTab(): string {
+  return idTab;
+}
+
+/** Load-time state: the profile page stands on its first tab. */
+export function resetIdTab(): void {
+  idTab = 'overview';
+}
+
+function pages(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('#main-app .page'));
+}
+
+function tabItems(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('#tab-bar .tab-item'));
+}
+
+/** The key of the highlighted tab-bar item, or null when none is. */
+export function highlightedTab(): string | null {
+  return document.querySelector<HTMLElement>('#tab-bar .tab-item.active')?.dataset.page ?? null;
+}
+
+function contentOf(page: Element | null): HTMLElement | null {
+  return page?.querySelector<HTMLElement>(':scope > .page-content') ?? null;
+}
+
+/** Makes a page's content area a vertically scrolling region that fills the page, moved to its top. */
+function scrollRegionToTop(page: Element | null): void {
+  const content = contentOf(page);
+  if (!content) return;
+  content.classList.add(SCROLL_CLASS);
+  content.scrollTop = 0;
+}
+
+/** Sets up every page's content area as a scrolling region; done once when the main app is revealed. */
+export function setUpScrollRegions(): void {
+  for (const page of pages()) contentOf(page)?.classList.add(SCROLL_CLASS);
+}
+
+function showOnly(key: string, highlight: string): HTMLElement | null {
+  for (const page of pages()) setShown(page, false);
+  for (const item of tabItems()) item.classList.toggle('active', item.dataset.page === highlight);
+  const page = byId(`page-${key}`);
+  setShown(page, true);
+  return page;
+}
+
+/** Load-time state: the phone page shown and its item highlighted, with no haptic and no load. */
+export function showFirstPage(): void {
+  showOnly('phone', 'phone');
+}
+
+/** Shows a tab page and starts its load, every time it is entered. */
+export function switchPage(key: string): void {
+  hapticLight();
+  const page = showOnly(key, key);
+  scrollRegionToTop(page);
+  switch (key) {
+    case 'dashboard':
+      fire(loadDashboard);
+      break;
+    case 'id':
+      // The profile page always opens on its first tab.
+      switchIdTab('overview');
+      fire(loadProfile);
+      break;
+    case 'contacts':
+      fire(ensureContactsPermissionAndLoad);
+      break;
+    default:
+      break;
+  }
+}
+
+/** Shows the wallet or recordings page, or returns to Services. */
+export function navigate(key: string): void {
+  hapticLight();
+  // The wallet and recordings pages have no item of their own: the Services item stands for them.
+  const highlight = key === 'wallet' || key === 'recordings' ? 'services' : key;
+  const page = showOnly(key, highlight);
+  scrollRegionToTop(page);
+  if (key === 'wallet') fire(openWallet);
+  else if (key === 'recordings') fire(openRecordings);
+}
+
+function idTabButton(key: string): HTMLElement | null {
+  return (
+    Array.from(document.querySelectorAll<HTMLElement>('#id-tabs .id-tab')).find(
+      (tab) => tab.dataset.tab === key,
+    ) ?? null
+  );
+}
+
+function centreInRow(tab: HTMLElement): void {
+  const row = tab.parentElement;
+  if (!row || typeof row.scrollBy !== 'function') return;
+  const tabBox = tab.getBoundingClientRect();
+  const rowBox = row.getBoundingClientRect();
+  const offset = tabBox.left + tabBox.width / 2 - (rowBox.left + rowBox.width / 2);
+  row.scrollBy({ left: offset, behavior: 'smooth' });
+}
+
+/** Shows a profile tab and starts its load; an unknown key falls back to the first tab. */
+export function switchIdTab(key: string): void {
+  if (!key) return;
+  hapticLight();
+  for (const tab of document.querySelectorAll('#id-tabs .id-tab')) tab.classList.remove('active');
+  for (const content of document.querySelectorAll('#page-id .id-tab-content')) setShown(content, false);
+
+  const tab = idTabButton(key);
+  const content = byId(`id-tab-${key}`);
+  if (!tab || !content) {
+    idTabButton('overview')?.classList.add('active');
+    setShown(byId('id-tab-overview'), true);
+    idTab = 'overview';
+    return;
+  }
+  tab.classList.add('active');
+  // Unhiding restarts the content's 0.18 s fade-in (styles).
+  setShown(content, true);
+  idTab = key;
+  centreInRow(tab);
+  scrollRegionToTop(byId('page-id'));
+
+  if (key === 'connections') fire(loadTelegramStatus);
+  else if (key === 'sessions') fire(loadSessions);
+}

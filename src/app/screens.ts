@@ -1,0 +1,76 @@
+// The three top-level screens and the account identity shown in the main app (avatars, names, the
+// Kallo ID). Exactly one of the sign-in screen, the main app and the PIN screen is shown at a time;
+// the PIN screen is shown and hidden by its own module.
+
+import { KalloIdenticon } from '../account/identicon.ts';
+import { currentUser, setCurrentUser, updateStatus } from '../store/index.ts';
+import { byId, setShown, setText } from '../ui/dom.ts';
+import { setUpScrollRegions } from './pages.ts';
+
+const ID_PREFIX = 'KLO-';
+const AVATARS = [
+  { id: 'header-avatar', size: 36 },
+  { id: 'profile-avatar', size: 96 },
+] as const;
+
+// The texts the identity places show before the first sign-in, restored at sign-out.
+const EMPTY_NAME = '—';
+const EMPTY_KALLO_ID = 'KLO-0000000';
+
+export function isShown(id: string): boolean {
+  const element = byId(id);
+  return element !== null && !element.hidden;
+}
+
+export function showLoginScreen(): void {
+  setShown(byId('main-app'), false);
+  setShown(byId('login-screen'), true);
+}
+
+function revealMainApp(): void {
+  setShown(byId('login-screen'), false);
+  setShown(byId('main-app'), true);
+}
+
+/** Draws both avatars and writes the names and identifiers of the account. */
+function renderIdentity(mbLogin: string, displayName: string): void {
+  for (const avatar of AVATARS) {
+    KalloIdenticon.render(byId(avatar.id), ID_PREFIX + mbLogin, { size: avatar.size, gridSize: 5 });
+  }
+  setText('header-name', displayName);
+  setText('profile-name', displayName);
+  setText('kallo-id-value', ID_PREFIX + mbLogin);
+  setText('info-mb-login', mbLogin);
+}
+
+/** Sign-out: the identity places return to the texts they show before any sign-in. */
+export function resetIdentity(): void {
+  for (const avatar of AVATARS) byId(avatar.id)?.replaceChildren();
+  setText('header-name', EMPTY_NAME);
+  setText('profile-name', EMPTY_NAME);
+  setText('kallo-id-value', EMPTY_KALLO_ID);
+  setText('info-mb-login', EMPTY_NAME);
+}
+
+/** Start-up with a saved sign-in: the main app at once, drawn from the saved name alone. */
+export function showCachedShell(savedName: string): void {
+  setCurrentUser({
+    mb_login: savedName,
+    password: '',
+    alias: savedName,
+    full_login_mode: false,
+    user_info: null,
+  });
+  revealMainApp();
+  renderIdentity(savedName, savedName);
+  updateStatus('connecting', 'Подключение...');
+}
+
+/** Reveals the main app for the signed-in account; the page active before stays active. */
+export function showMainApp(): void {
+  revealMainApp();
+  setUpScrollRegions();
+  const user = currentUser();
+  if (user) renderIdentity(user.mb_login, user.alias || user.mb_login);
+  updateStatus('connecting', 'Подключение...');
+}

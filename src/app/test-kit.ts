@@ -1,0 +1,175 @@
+// Fakes shared by the app core's tests: the mounted screens, a platform whose stores and services
+// write every operation into one journal, and an account service answering by path.
+
+import { setPlatform, type KeyValueStore, type Platform } from '../platform/index.ts';
+import type { FetchInit, FetchLike } from '../api/index.ts';
+import { setCurrentUser } from '../store/index.ts';
+import { resetMemoryStores } from '../store/storage.ts';
+import { mountScreens } from '../ui/mount.ts';
+import { resetIdTab, showFirstPage } from './pages.ts';
+
+/** One journal for everything the fakes see, in the order it happened. */
+export type Journal = string[];
+
+export interface JournalStore {
+  store: KeyValueStore;
+  data: Map<string, string>;
+  /** Makes every later write fail with this message. */
+  failWrites(message: string): void;
+}
+
+export function journalStore(name: string, journal: Journal): JournalStore {
+  const data = new Map<string, string>();
+  let writeFailure: string | undefined;
+  return {
+    data,
+    failWrites(message) {
+      writeFailure = message;
+    },
+    store: {
+      get: (key) => Promise.resolve(data.get(key) ?? null),
+      set: (key, value) => {
+        if (writeFailure !== undefined) return Promise.reject(new Error(writeFailure));
+        journal.push(`${name} set ${key}=${value}`);
+        data.set(key, value);
+        return Promise.resolve();
+      },
+      remove: (key) => {
+        journal.push(`${name} remove ${key}`);
+        data.delete(key);
+        return Promise.resolve();
+      },
+    },
+  };
+}
+
+export interface FakeDevice {
+  journal: Journal;
+  prefs: JournalStore;
+  local: JournalStore;
+  secure: JournalStore;
+  /** The back-button handler the app registered, if any. */
+  backHandler(): (() => void) | undefined;
+  /** The answer the next confirmation questions get. */
+  answer(yes: boolean): void;
+}
+
+/** Installs a platform of fakes that journal every operation; `extra` replaces single services. */
+export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
+  const journal: Journal = [];
+  const prefs = journalStore('prefs', journal);
+  const local = journalStore('local', journal);
+  const secure = journalStore('secure', journal);
+  let handler: (() => void) | undefined;
+  let yes = true;
+  resetMemoryStores();
+  setPlatform({
+    preferences: prefs.store,
+    localFallback: local.store,
+    secureStore: secure.store,
+    haptics: {
+      impact: (style) => {
+        journal.push(`haptic ${style}`);
+        return Promise.resolve();
+      },
+      notification: (type) => {
+        journal.push(`haptic ${type}`);
+        return Promise.resolve();
+      },
+    },
+    app: {
+      onBackButton: (next) => {
+        handler = next;
+      },
+      exitApp: () => {
+        journal.push('exit app');
+        return Promise.resolve(true);
+      },
+      getInfo: () => Promise.reject(new Error('no app info')),
+    },
+    confirmation: {
+      confirm: (question) => {
+        journal.push(`ask ${question}`);
+        return Promise.resolve(yes);
+      },
+    },
+    browser: {
+      open: (url) => {
+        journal.push(`open ${url}`);
+        return Promise.resolve();
+      },
+    },
+    ...extra,
+  });
+  return {
+    journal,
+    prefs,
+    local,
+    secure,
+    backHandler: () => handler,
+    answer(next) {
+      yes = next;
+    },
+  };
+}
+
+/** Mounts every screen into an empty document, with the phone page shown as at load. */
+export function mountApp(): void {
+  document.body.replaceChildren();
+  mountScreens(document.body);
+  setCurrentUser(null);
+  resetIdTab();
+  showFirstPage();
+}
+
+export const NETWORK_DOWN = Symbol('network down');
+
+export interface FakeService {
+  fetch: FetchLike;
+  /** The paths requested, in order. */
+  paths: string[];
+  bodies: unknown[];
+}
+
+/**
+ * An account service answering by path. A route gives a JSON body, a raw text, `NETWORK_DOWN`, or a
+ * function returning (a promise of) one of those; a path without a route fails like an unreachable server.
+ */
+export function fakeService(routes: Record<string, unknown>): FakeService {
+  const paths: string[] = [];
+  const bodies: unknown[] = [];
+  const fetch: FetchLike = async (url: string, init: FetchInit) => {
+    const path = new URL(url).pathname;
+    paths.push(path);
+    bodies.push(JSON.parse(init.body));
+    const route = routes[path];
+    const answer: unknown = await (typeof route === 'function' ? (route as () => unknown)() : route);
+    if (answer === undefined || answer === NETWORK_DOWN) throw new TypeError('Failed to fetch');
+    const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
+    return { status: 200, text: () => Promise.resolve(text) };
+  };
+  return { fetch, paths, bodies };
+}
+
+/** A promise with its resolver, for steps that must be held open. */
+export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** Lets every pending completion run. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+}
+
+export function shown(id: string): boolean {
+  const element = document.getElementById(id);
+  return element !== null && !element.hidden;
+}
+
+export function text(id: string): string {
+  return document.getElementById(id)?.textContent ?? '';
+}
