@@ -1,22 +1,69 @@
+// The one entry point: mounts the screens, picks the platform, runs the load-time steps once, then
+// start-up. Nothing runs at import time.
+
+import { updatePinSettingsUI } from '../account/pin-lock.ts';
+import { resetCallerIDs } from '../calling/caller-id.ts';
+import { setSipCredentials } from '../calling/sip-registration.ts';
 import { config } from '../config.ts';
-import { initPlatform } from '../platform/index.ts';
-import { installLogHandlers, logError } from '../store/index.ts';
+import { setupContactsSwitch } from '../contacts/contacts.ts';
+import { initPlatform, platform } from '../platform/index.ts';
+import { syncRecordingSettings } from '../records/local-recording.ts';
+import { installLogHandlers, logError, setCurrentUser } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
+import { handleBackButton } from './back-button.ts';
+import { failureText, fire } from './fire.ts';
+import { resetIdTab, showFirstPage } from './pages.ts';
+import { init, stampPreloader } from './startup.ts';
 
-const PRELOADER_FLOOR_MS = 600;
+export const START_SYNC_MS = 600;
 
-/** Load-time steps, then start-up. The only entry point: nothing runs at import time. */
+/** The dark look of the first frame; the theme replaces it once it is applied. */
+function paintStatusBar(): void {
+  const { statusBar, themeColor } = platform();
+  try {
+    themeColor?.set('#000000');
+    if (statusBar) {
+      void statusBar.setBackgroundColor('#000000').catch(() => undefined);
+      void statusBar.setStyle('DARK').catch(() => undefined);
+    }
+  } catch {
+    // A status bar that refuses changes nothing else.
+  }
+}
+
+/** The steps that run once at load, before start-up. */
+export function loadSteps(win: Window = window): void {
+  paintStatusBar();
+  platform().app?.onBackButton(() => fire(handleBackButton));
+
+  // Shared state at its starting values; the call, its agent and their switches start empty in
+  // their own modules.
+  setCurrentUser(null);
+  setSipCredentials(null);
+  fire(resetCallerIDs);
+  resetIdTab();
+  showFirstPage();
+
+  // Two syncs independent of start-up; they may fire before or after its later steps.
+  setTimeout(() => fire(updatePinSettingsUI), START_SYNC_MS);
+  setTimeout(() => {
+    fire(syncRecordingSettings);
+    fire(setupContactsSwitch);
+  }, START_SYNC_MS);
+
+  installLogHandlers(win);
+}
+
 export async function boot(): Promise<void> {
-  const startedAt = Date.now();
-  installLogHandlers();
   mountScreens();
+  // Start-up began when the preloader first shows.
+  stampPreloader();
   fillSettings(config());
   try {
     await initPlatform();
   } catch (error) {
-    logError('Error:', error instanceof Error ? error.message : error);
+    logError('Error:', failureText(error));
   }
-  document.getElementById('login-screen')?.removeAttribute('hidden');
-  const wait = Math.max(0, PRELOADER_FLOOR_MS - (Date.now() - startedAt));
-  setTimeout(() => document.getElementById('preloader')?.classList.add('preloader--hiding'), wait);
+  loadSteps();
+  await init();
 }

@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEYS, currentUser } from '../store/index.ts';
+import { setLogSink } from '../store/logger.ts';
+import { handleLogin, loginUser, setSignInApiOptions, showLoginError } from './sign-in.ts';
+import {
+  NETWORK_DOWN,
+  deferred,
+  fakeDevice,
+  fakeService,
+  mountApp,
+  settle,
+  shown,
+  text,
+  type FakeDevice,
+  type FakeService,
+} from './test-kit.ts';
+
+// The features the sign-in starts, replaced by recorders that write into the same journal.
+const feature = vi.hoisted(() => {
+  const journal = { current: [] as string[] };
+  let sipStep: Promise<void> = Promise.resolve();
+  return {
+    journal,
+    holdSipStep(step: Promise<void>) {
+      sipStep = step;
+    },
+    record(name: string, result: Promise<void> = Promise.resolve()) {
+      return (...args: unknown[]) => {
+        journal.current.push(args.length ? `${name} ${args.map((a) => JSON.stringify(a)).join(' ')}` : name);
+        return result;
+      };
+    },
+    sipStep: () => sipStep,
+  };
+});
+
+vi.mock('../account/device-report.ts', () => ({
+  reportDeviceFingerprint: vi.fn(feature.record('reportDeviceFingerprint')),
+}));
+vi.mock('../account/profile.ts', () => ({ loadProfile: vi.fn(feature.record('loadProfile')) }));
+vi.mock('../records/dashboard.ts', () => ({ loadDashboard: vi.fn(feature.record('loadDashboard')) }));
+vi.mock('../calling/caller-id.ts', () => ({ loadCallerIDs: vi.fn(feature.record('loadCallerIDs')) }));
+vi.mock('../calling/sip-registration.ts', () => ({
+  setSipCredentials: vi.fn(feature.record('setSipCredentials')),
+  connectSIP: vi.fn(feature.record('connectSIP')),
+  loadSIPCredentials: vi.fn((...args: unknown[]) => {
+    void feature.record('loadSIPCredentials')(...args);
+    return feature.sipStep().then(() => {
+      feature.journal.current.push('loadSIPCredentials done');
+    });
+  }),
+}));
+
+const DEMO = {
+  success: true,
+  mb_login: '7000001',
+  user: { username: '7000001', email: 'demo@kallo.test' },
+};
+const SIP_ONLY = {
+  success: true,
+  mb_login: '7000002',
+  sip_login: 'sip-7000002',
+  sip_password: 'secret',
+  sip_domain: 'sip.test',
+};
+
+let device: FakeDevice;
+let service: FakeService;
+let logged: unknown[][];
+
+function serve(routes: Parameters<typeof fakeService>[0]): void {
+  service = fakeService(routes);
+  setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch, sipDomain: 'kallo.test' });
+}
+
+/** The journal with toasts folded in, so their place among the other steps shows. */
+function toasts(): string[] {
+  return Array.from(document.querySelectorAll('#toast-container .toast')).map((t) => t.textContent ?? '');
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  device = fakeDevice();
+  feature.journal.current = device.journal;
+  feature.holdSipStep(Promise.resolve());
+  logged = [];
+  const sink = (...parts: unknown[]) => logged.push(parts);
+  setLogSink({ log: sink, warn: sink, error: sink });
+  mountApp();
+  document.getElementById('login-screen')?.removeAttribute('hidden');
+});
+
+afterEach(() => {
+  setLogSink(console);
+  setSignInApiOptions(undefined);
+  vi.useRealTimers();
+});
+
+describe('a successful sign-in', () => {
+  it('after the primary: saves the three keys in order, then reveals the app and starts the line and loads', async () => {
+    serve({ '/login': DEMO });
+    const sip = deferred();
+    feature.holdSipStep(sip.promise);
+
+    const done = loginUser('demo', 'demo-1234', false);
+    await settle();
+    // The welcome waits for the line's credentials step.
+    expect(toasts()).toEqual([]);
+    sip.resolve();
+    await done;
+
+    expect(device.journal).toEqual([
+      'prefs set kallo_login=demo',
+      'secure set kallo_password=demo-1234',
+      'prefs set kallo_mb_login=7000001',
+      'haptic SUCCESS',
+      'reportDeviceFingerprint "login"',
+      'loadSIPCredentials "7000001" "demo-1234"',
+      'loadSIPCredentials done',
+      'loadProfile',
+      'loadDashboard',
+      'loadCallerIDs',
+    ]);
+    expect(toasts()).toEqual(['Добро пожаловать!']);
+    expect(service.paths).toEqual(['/login']);
+    expect(currentUser()).toEqual({
+      mb_login: '7000001',
+      password: 'demo-1234',
+      alias: 'demo',
+      full_login_mode: true,
+      user_info: DEMO.user,
+    });
+    expect(shown('main-app')).toBe(true);
+    expect(shown('login-screen')).toBe(false);
+    expect(text('header-name')).toBe('demo');
+    expect(text('kallo-id-value')).toBe('KLO-7000001');
+    expect(text('info-mb-login')).toBe('7000001');
+    expect(document.querySelector('#header-avatar svg')).not.toBeNull();
+    expect(document.querySelector('#profile-avatar svg')?.getAttribute('viewBox')).toBe('0 0 96 96');
+    expect(text('status-text')).toBe('Подключение...');
+  });
+
+  it.each([
+    ['refuses', { success: false, error: 'no' }],
+    ['is unreachable', NETWORK_DOWN],
+    ['answers no JSON', '<html>502</html>'],
+  ])(
+    'when the primary %s: the SIP-only fallback, its line connected at once, no line fetch',
+    async (_n, primary) => {
+      serve({ '/login': primary, '/sip-login': SIP_ONLY });
+      await loginUser('alt', 'pw', false);
+
+      expect(service.paths).toEqual(['/login', '/sip-login']);
+      expect(device.journal.slice(3)).toEqual([
+        'haptic SUCCESS',
+        'reportDeviceFingerprint "login"',
+        'setSipCredentials {"login":"sip-7000002","password":"secret","domain":"sip.test"}',
+        'connectSIP',
+        'loadProfile',
+        'loadDashboard',
+        'loadCallerIDs',
+      ]);
+      expect(device.journal.slice(0, 3)).toEqual([
+        'prefs set kallo_login=alt',
+        'secure set kallo_password=pw',
+        'prefs set kallo_mb_login=7000002',
+      ]);
+      expect(currentUser()).toMatchObject({ mb_login: '7000002', full_login_mode: false, user_info: null });
+      expect(toasts()).toEqual(['Добро пожаловать!']);
+    },
+  );
+
+  it('takes the typed name as the internal login when the primary names none', async () => {
+    serve({ '/login': { success: true, user: { email: 'x@y.z' } } });
+    await loginUser('typed', 'pw', false);
+    expect(currentUser()?.mb_login).toBe('typed');
+    expect(device.prefs.data.get(KEYS.mbLogin)).toBe('typed');
+  });
+
+  it('a silent sign-in shows no welcome', async () => {
+    serve({ '/login': DEMO });
+    await loginUser('demo', 'demo-1234', true);
+    expect(shown('main-app')).toBe(true);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a line step that fails does not fail the sign-in', async () => {
+    serve({ '/login': DEMO });
+    feature.holdSipStep(Promise.reject(new Error('sip down')));
+    await loginUser('demo', 'demo-1234', false);
+    expect(toasts()).toEqual(['Добро пожаловать!']);
+    expect(device.journal).toContain('loadCallerIDs');
+  });
+
+  it('ignores a second sign-in while one runs', async () => {
+    const slow = deferred<unknown>();
+    serve({ '/login': () => slow.promise });
+    const first = loginUser('demo', 'demo-1234', false);
+    await loginUser('demo', 'demo-1234', false);
+    slow.resolve(DEMO);
+    await first;
+    expect(service.paths).toEqual(['/login']);
+    expect(toasts()).toEqual(['Добро пожаловать!']);
+  });
+});
+
+describe('a failed interactive sign-in', () => {
+  it.each([
+    ['the fallback refuses with a text', { success: false, error: 'Неверный пароль' }, 'Неверный пароль'],
+    ['the fallback refuses without one', { success: false }, 'Неверный логин или пароль'],
+    ['the fallback is unreachable', NETWORK_DOWN, 'Failed to fetch'],
+  ])(
+    '%s: the line shows it, with the error haptic, and nothing saved changes',
+    async (_n, fallback, message) => {
+      serve({ '/login': { success: false, error: 'primary text is never shown' }, '/sip-login': fallback });
+      await loginUser('demo', 'wrong', false);
+      expect(text('login-error')).toBe(message);
+      expect(device.journal).toEqual(['haptic ERROR']);
+      expect(shown('login-screen')).toBe(true);
+      expect(shown('main-app')).toBe(false);
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it('an answer that is not JSON shows the parser text', async () => {
+    serve({ '/login': NETWORK_DOWN, '/sip-login': 'not json' });
+    await loginUser('demo', 'pw', false);
+    expect(text('login-error')).not.toBe('');
+    expect(text('login-error')).not.toBe('Неверный логин или пароль');
+  });
+
+  it('a settings write that fails fails the sign-in with the store text', async () => {
+    serve({ '/login': DEMO });
+    device.secure.failWrites('store full');
+    await loginUser('demo', 'demo-1234', false);
+    expect(text('login-error')).toBe('store full');
+    expect(device.journal).toEqual(['prefs set kallo_login=demo', 'haptic ERROR']);
+    expect(shown('main-app')).toBe(false);
+  });
+});
+
+describe('a failed silent sign-in', () => {
+  it('removes the saved name then the password, keeps the internal login, and shows the sign-in screen quietly', async () => {
+    device.prefs.data.set(KEYS.login, 'demo');
+    device.secure.data.set(KEYS.password, 'demo-1234');
+    device.prefs.data.set(KEYS.mbLogin, '7000001');
+    serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
+    document.getElementById('main-app')?.removeAttribute('hidden');
+
+    await loginUser('demo', 'demo-1234', true);
+
+    expect(device.journal).toEqual([
+      'prefs remove kallo_login',
+      'secure remove kallo_password',
+      // Removing a secret also clears any plain copy.
+      'prefs remove kallo_password',
+      'local remove kallo_password',
+    ]);
+    expect(device.prefs.data.get(KEYS.mbLogin)).toBe('7000001');
+    expect(shown('login-screen')).toBe(true);
+    expect(shown('main-app')).toBe(false);
+    expect(text('login-error')).toBe('');
+    expect(toasts()).toEqual([]);
+    expect(logged).toContainEqual(['auto-login failed', 'Failed to fetch']);
+  });
+});
+
+describe('the sign-in form', () => {
+  function typeIn(login: string, password: string): void {
+    (document.getElementById('login-input') as HTMLInputElement).value = login;
+    (document.getElementById('password-input') as HTMLInputElement).value = password;
+  }
+
+  it.each([
+    ['both empty', '', ''],
+    ['a name of spaces only', '   ', 'pw'],
+    ['an empty password', 'demo', ''],
+  ])('%s: "Заполните все поля" and no request', async (_n, login, password) => {
+    serve({ '/login': DEMO });
+    typeIn(login, password);
+    await handleLogin();
+    expect(text('login-error')).toBe('Заполните все поля');
+    expect(service.paths).toEqual([]);
+  });
+
+  it('sends the name trimmed and the password exactly as typed', async () => {
+    serve({ '/login': DEMO });
+    typeIn('  demo  ', ' pw with spaces ');
+    await handleLogin();
+    expect(service.bodies[0]).toEqual({ username: 'demo', password: ' pw with spaces ' });
+    expect(device.prefs.data.get(KEYS.login)).toBe('demo');
+    expect(device.secure.data.get(KEYS.password)).toBe(' pw with spaces ');
+    expect(currentUser()?.alias).toBe('demo');
+  });
+});
+
+describe('the sign-in error line', () => {
+  it('every message arms its own 5 s timer: two within 5 s are both gone 5 s after the first', () => {
+    vi.useFakeTimers();
+    showLoginError('first');
+    vi.advanceTimersByTime(3000);
+    showLoginError('second');
+    expect(text('login-error')).toBe('second');
+    vi.advanceTimersByTime(1999);
+    expect(text('login-error')).toBe('second');
+    vi.advanceTimersByTime(1);
+    expect(text('login-error')).toBe('');
+  });
+});

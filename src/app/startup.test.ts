@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KEYS } from '../store/index.ts';
+import { setLogSink } from '../store/logger.ts';
+import { START_SYNC_MS, loadSteps } from './boot.ts';
+import { setSignInApiOptions } from './sign-in.ts';
+import { PRELOADER_FADE_MS, PRELOADER_FLOOR_MS, checkAutoLogin, hidePreloader, init } from './startup.ts';
+import { deferred, fakeDevice, fakeService, mountApp, shown, text, type FakeDevice } from './test-kit.ts';
+
+const { feature, note } = vi.hoisted(() => {
+  const feature = { journal: { current: [] as string[] } };
+  const note = (name: string) => () => {
+    feature.journal.current.push(name);
+    return Promise.resolve();
+  };
+  return { feature, note };
+});
+
+vi.mock('../appearance/theme.ts', () => ({ initTheme: vi.fn(note('initTheme')), setTheme: vi.fn() }));
+vi.mock('../appearance/skin.ts', () => ({ initSkin: vi.fn(note('initSkin')), setSkin: vi.fn() }));
+vi.mock('../account/pin-lock.ts', async (original) => ({
+  ...(await original<object>()),
+  showPinScreen: vi.fn((mode: string) => feature.journal.current.push(`showPinScreen ${mode}`)),
+  updatePinSettingsUI: vi.fn(note('updatePinSettingsUI')),
+}));
+vi.mock('../records/local-recording.ts', async (original) => ({
+  ...(await original<object>()),
+  syncRecordingSettings: vi.fn(note('syncRecordingSettings')),
+}));
+vi.mock('../contacts/contacts.ts', async (original) => ({
+  ...(await original<object>()),
+  setupContactsSwitch: vi.fn(note('setupContactsSwitch')),
+}));
+// What a sign-in starts stays off the network here; the sign-in tests check it.
+vi.mock('../account/device-report.ts', () => ({ reportDeviceFingerprint: vi.fn(async () => {}) }));
+vi.mock('../account/profile.ts', () => ({ loadProfile: vi.fn(async () => {}) }));
+vi.mock('../records/dashboard.ts', () => ({ loadDashboard: vi.fn(async () => {}) }));
+vi.mock('../calling/caller-id.ts', () => ({ loadCallerIDs: vi.fn(async () => {}), resetCallerIDs: vi.fn() }));
+vi.mock('../calling/sip-registration.ts', () => ({
+  setSipCredentials: vi.fn(),
+  connectSIP: vi.fn(),
+  loadSIPCredentials: vi.fn(async () => {}),
+}));
+vi.mock('./wiring.ts', () => ({ setupListeners: vi.fn(note('setupListeners')) }));
+
+let device: FakeDevice;
+
+function preloader(): HTMLElement {
+  return document.getElementById('preloader')!;
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  device = fakeDevice();
+  feature.journal.current = device.journal;
+  setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
+  mountApp();
+});
+
+afterEach(() => {
+  setLogSink(console);
+  setSignInApiOptions(undefined);
+  vi.useRealTimers();
+});
+
+describe('the preloader', () => {
+  it('stays at least 600 ms from the stamp, then fades for 0.45 s and takes no touches', () => {
+    vi.useFakeTimers();
+    preloader().dataset.startedAt = String(Date.now());
+    vi.advanceTimersByTime(200);
+    hidePreloader();
+    vi.advanceTimersByTime(PRELOADER_FLOOR_MS - 200 - 1);
+    expect(preloader().classList.contains('preloader--hiding')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(preloader().classList.contains('preloader--hiding')).toBe(true);
+    expect(preloader().inert).toBe(true);
+    expect(shown('preloader')).toBe(true);
+    vi.advanceTimersByTime(PRELOADER_FADE_MS);
+    expect(shown('preloader')).toBe(false);
+  });
+
+  it.each([
+    ['a decision after the floor hides at once', 900, 0],
+    ['without a stamp the whole floor is kept', undefined, PRELOADER_FLOOR_MS],
+  ])('%s', (_n, ago, wait) => {
+    vi.useFakeTimers();
+    if (ago !== undefined) preloader().dataset.startedAt = String(Date.now() - ago);
+    hidePreloader();
+    vi.advanceTimersByTime(Math.max(0, wait - 1));
+    if (wait > 0) expect(preloader().classList.contains('preloader--hiding')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(preloader().classList.contains('preloader--hiding')).toBe(true);
+  });
+});
+
+describe('start-up', () => {
+  it('wires, applies the theme then the skin, and with nothing saved shows the sign-in screen after the floor', async () => {
+    vi.useFakeTimers();
+    const done = init();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(device.journal).toEqual(['setupListeners', 'initTheme', 'initSkin']);
+    expect(shown('login-screen')).toBe(true);
+    expect(shown('main-app')).toBe(false);
+    expect(preloader().classList.contains('preloader--hiding')).toBe(false);
+    await vi.advanceTimersByTimeAsync(PRELOADER_FLOOR_MS);
+    expect(preloader().classList.contains('preloader--hiding')).toBe(true);
+  });
+
+  it.each([
+    ['only a name', { name: 'demo' }],
+    ['only a password', { password: 'pw' }],
+  ])('%s saved: no automatic sign-in', async (_n, saved: { name?: string; password?: string }) => {
+    const service = fakeService({});
+    setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch });
+    if (saved.name) device.prefs.data.set(KEYS.login, saved.name);
+    if (saved.password) device.secure.data.set(KEYS.password, saved.password);
+    expect(await checkAutoLogin()).toBe(false);
+    expect(service.paths).toEqual([]);
+  });
+
+  it('with a saved sign-in shows the cached shell under the preloader until the silent sign-in ends', async () => {
+    device.prefs.data.set(KEYS.login, 'demo');
+    device.secure.data.set(KEYS.password, 'demo-1234');
+    const answer = deferred<unknown>();
+    const service = fakeService({ '/login': () => answer.promise });
+    setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch });
+
+    const done = init();
+    await vi.waitFor(() => expect(service.paths).toEqual(['/login']));
+    expect(shown('main-app')).toBe(true);
+    expect(shown('login-screen')).toBe(false);
+    expect(text('header-name')).toBe('demo');
+    expect(text('kallo-id-value')).toBe('KLO-demo');
+    expect(text('status-text')).toBe('Подключение...');
+    expect(preloader().dataset.startedAt).toBeDefined();
+    expect(preloader().classList.contains('preloader--hiding')).toBe(false);
+
+    vi.useFakeTimers();
+    answer.resolve({ success: true, mb_login: '7000001' });
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(text('kallo-id-value')).toBe('KLO-7000001');
+    await vi.advanceTimersByTimeAsync(PRELOADER_FLOOR_MS);
+    expect(preloader().classList.contains('preloader--hiding')).toBe(true);
+  });
+
+  it.each([
+    ['nothing saved', false],
+    ['a saved sign-in that fails', true],
+  ])('with the PIN lock on and %s: the silent sign-in first, then the PIN screen', async (_n, saved) => {
+    device.prefs.data.set(KEYS.pinEnabled, 'true');
+    if (saved) {
+      device.prefs.data.set(KEYS.login, 'demo');
+      device.secure.data.set(KEYS.password, 'old');
+    }
+    const service = fakeService({});
+    setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch });
+    await init();
+    expect(service.paths).toEqual(saved ? ['/login', '/sip-login'] : []);
+    expect(device.journal.at(-1)).toBe('showPinScreen verify');
+    // The failed sign-in already removed the name, so a correct PIN leads to the sign-in screen.
+    expect(device.prefs.data.has(KEYS.login)).toBe(false);
+  });
+
+  it.each([['TRUE'], ['1'], ['false']])('a PIN switch of "%s" counts as off', async (value) => {
+    device.prefs.data.set(KEYS.pinEnabled, value);
+    await init();
+    expect(device.journal).not.toContain('showPinScreen verify');
+    expect(shown('login-screen')).toBe(true);
+  });
+});
+
+describe('the load steps', () => {
+  it('paint the status bar dark, register the back button, and arm the two syncs at 600 ms', () => {
+    vi.useFakeTimers();
+    const bar: string[] = [];
+    const colour: string[] = [];
+    device = fakeDevice({
+      statusBar: {
+        setBackgroundColor: (c) => {
+          bar.push(c);
+          return Promise.resolve();
+        },
+        setStyle: (s) => {
+          bar.push(s);
+          return Promise.reject(new Error('ignored'));
+        },
+      },
+      themeColor: { set: (c) => colour.push(c) },
+    });
+    feature.journal.current = device.journal;
+    const win = new EventTarget() as unknown as Window;
+
+    loadSteps(win);
+    expect(bar).toEqual(['#000000', 'DARK']);
+    expect(colour).toEqual(['#000000']);
+    expect(device.backHandler()).toBeTypeOf('function');
+    expect(shown('page-phone')).toBe(true);
+
+    vi.advanceTimersByTime(START_SYNC_MS - 1);
+    expect(device.journal).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(device.journal).toEqual(['updatePinSettingsUI', 'syncRecordingSettings', 'setupContactsSwitch']);
+  });
+});
