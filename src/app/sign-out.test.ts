@@ -25,6 +25,7 @@ vi.mock('../calling/sip-registration.ts', () => ({
 }));
 vi.mock('../account/profile.ts', () => ({ resetProfile: note('resetProfile') }));
 vi.mock('../calling/caller-id.ts', () => ({ resetCallerIDs: note('resetCallerIDs') }));
+vi.mock('../records/dashboard.ts', () => ({ resetDashboard: note('resetDashboard') }));
 vi.mock('../account/telegram.ts', () => ({ resetTelegram: note('resetTelegram') }));
 vi.mock('../account/sessions.ts', () => ({ resetSessions: note('resetSessions') }));
 vi.mock('../wallet/wallet.ts', () => ({ resetWallet: note('resetWallet') }));
@@ -78,6 +79,7 @@ describe('sign-out', () => {
       'setSipCredentials null',
       'resetProfile',
       'resetCallerIDs',
+      'resetDashboard',
       'resetTelegram',
       'resetSessions',
       'resetWallet',

@@ -8,6 +8,7 @@ import { resetTelegram } from '../account/telegram.ts';
 import { endCallForSignOut } from '../calling/call-control.ts';
 import { resetCallerIDs } from '../calling/caller-id.ts';
 import { setSipCredentials, stopSIP } from '../calling/sip-registration.ts';
+import { resetDashboard } from '../records/dashboard.ts';
 import { resetServerRecordings } from '../records/server-recordings.ts';
 import { KEYS, logError, setCurrentUser, showToast, storageRemove } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
@@ -35,6 +36,7 @@ export async function handleLogout(): Promise<void> {
   clear(resetCallerIDs);
   // The views that show account data return to the texts they show before any sign-in.
   clear(resetIdentity);
+  clear(resetDashboard);
   clear(resetTelegram);
   clear(resetSessions);
   clear(resetWallet);

@@ -80,6 +80,7 @@ vi.mock('../calling/sip-registration.ts', () => ({
 vi.mock('../records/dashboard.ts', () => ({
   loadCallHistory: note('loadCallHistory'),
   loadDashboard: note('loadDashboard'),
+  resetDashboard: note('resetDashboard'),
 }));
 vi.mock('../records/local-recording.ts', () => ({
   closeRecordingsModal: note('closeRecordingsModal'),
