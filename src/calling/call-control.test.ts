@@ -112,7 +112,8 @@ describe('makeCall checks, in order', () => {
 describe('placing the call', () => {
   it('passes the call options with the three ICE servers of the configuration', async () => {
     await dial('1000');
-    const { PUBLIC_STUN_URL, TURN_HOST, TURN_USER, TURN_PASS } = config();
+    const { PUBLIC_STUN_URL, TURN_HOST, TURN_PORT, TURN_USER, TURN_PASS } = config();
+    expect(TURN_PORT).toBe(3478);
     expect(kit.agent.calls[0]?.options).toEqual({
       media: { audio: true, video: false },
       offer: { offerToReceiveAudio: true, offerToReceiveVideo: false },

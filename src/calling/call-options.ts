@@ -25,12 +25,14 @@ export function callerIdLabel(callerId: string | null | undefined): string {
 }
 
 export function iceServers(): RTCIceServer[] {
-  const { PUBLIC_STUN_URL, TURN_HOST, TURN_USER, TURN_PASS } = config();
+  const { PUBLIC_STUN_URL, TURN_HOST, TURN_PORT, TURN_USER, TURN_PASS } = config();
+  // The service's port is 3478; the local test stack picks a free one.
+  const server = `${TURN_HOST}:${TURN_PORT}`;
   return [
     { urls: PUBLIC_STUN_URL },
-    { urls: `stun:${TURN_HOST}:3478` },
+    { urls: `stun:${server}` },
     {
-      urls: [`turn:${TURN_HOST}:3478?transport=udp`, `turn:${TURN_HOST}:3478?transport=tcp`],
+      urls: [`turn:${server}?transport=udp`, `turn:${server}?transport=tcp`],
       username: TURN_USER,
       credential: TURN_PASS,
     },

@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { startLocalStack } from '../scripts/local-stack.ts';
+import {
+  callStateTexts,
+  installProbe,
+  mediaStats,
+  redirectStack,
+  statusTexts,
+  recordWireOffers,
+  wireOffers,
+  type ProbeOptions,
+} from './call-probe.ts';
+import { expect, openApp, signIn, test, type StackFixture, type TestAccount } from './fixtures/stack.ts';
+
+const BUSY = '4860';
+
+const status = (page: Page) => page.locator('#status-text');
+const callLine = (page: Page) => page.locator('#call-state');
+
+/** A fresh account signed in, its line registered. */
+async function signedInApp(page: Page, stack: StackFixture, probe: ProbeOptions = {}): Promise<TestAccount> {
+  await installProbe(page, probe);
+  const account = await stack.createAccount();
+  await openApp(page, stack);
+  await signIn(page, account);
+  await expect(status(page)).toHaveText('В сети');
+  return account;
+}
+
+async function dial(page: Page, number: string): Promise<void> {
+  await page.fill('#phone-number', number);
+  await page.click('#call-btn');
+}
+
+/** Waits until the app has sent and received `packets` more audio packets than now. */
+async function mediaFlows(page: Page, packets = 25): Promise<void> {
+  const before = await mediaStats(page);
+  await expect
+    .poll(async () => {
+      const now = await mediaStats(page);
+      return Math.min(now.packetsSent - before.packetsSent, now.packetsReceived - before.packetsReceived);
+    })
+    .toBeGreaterThan(packets);
+}
+
+test.describe('the SIP line', () => {
+  test('registers: "Авторизация..." then "В сети"', async ({ page, stack }) => {
+    await signedInApp(page, stack);
+    const seen = await statusTexts(page);
+    expect(seen.slice(seen.indexOf('Авторизация...'))).toEqual(['Авторизация...', 'В сети']);
+    await expect(page.locator('#status-dot')).toHaveAttribute('data-state', 'online');
+  });
+
+  test('a wrong SIP password: "Ошибка авторизации" and the toast', async ({ page, stack }) => {
+    await installProbe(page);
+    const account = await stack.createAccount();
+    await page.route('**/user/sip-credentials', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...answer, sip_password: 'not-the-password' } });
+    });
+    await openApp(page, stack);
+    await signIn(page, account);
+    await expect(status(page)).toHaveText('Ошибка авторизации');
+    await expect(page.locator('.toast--error')).toHaveText('SIP: Authentication Error');
+    const seen = await statusTexts(page);
+    expect(seen.slice(seen.indexOf('Авторизация...'))).toEqual(['Авторизация...', 'Ошибка авторизации']);
+  });
+
+  test('an incoming call is refused with 486 and the indicator stays', async ({ page, stack, callee }) => {
+    const account = await signedInApp(page, stack);
+    const before = (await statusTexts(page)).length;
+    const call = await callee.peer.page.evaluate(
+      (user) => window.callee!.call(user),
+      account.sip_login ?? account.mb_login,
+    );
+    expect([call.state, call.statusCode, call.cause]).toEqual(['failed', 486, 'Busy']);
+    expect((await statusTexts(page)).slice(before)).toEqual([]);
+    await expect(callLine(page)).toHaveText('Готов к вызову');
+    await expect(page.locator('#hangup-btn')).toBeHidden();
+  });
+});
+
+test.describe('the SIP server restarts', () => {
+  // Killing the shared Kamailio would cut the lines of every other test running meanwhile, so this
+  // test brings up a stack of its own and points the app page at it (past the build's CSP, which
+  // names only the shared stack).
+  test.use({ bypassCSP: true });
+  test('"Нет связи", then "В сети" again without a reload', async ({ page, stack }) => {
+    test.slow();
+    const own = await startLocalStack();
+    try {
+      await installProbe(page);
+      await redirectStack(page, {
+        apiFrom: stack.apiUrl,
+        apiTo: own.api.url.replace(/\/$/, ''),
+        wsFrom: stack.wsUrl,
+        wsTo: own.sip.wsUrl,
+      });
+      const created = await fetch(`${own.api.url.replace(/\/$/, '')}/__dev/accounts`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      const { account } = (await created.json()) as { account: TestAccount };
+      await openApp(page, stack);
+      await signIn(page, account);
+      await expect(status(page)).toHaveText('В сети');
+      const before = (await statusTexts(page)).length;
+
+      await own.sip.killSip();
+      await expect(status(page)).toHaveText('Нет связи');
+      await own.sip.startSip();
+      await expect(status(page)).toHaveText('В сети', { timeout: 45_000 });
+
+      // The agent reports the registration gone before the transport, so "Не зарегистрирован" may
+      // flash first; the line settles on "Нет связи" until the server is back.
+      const after = (await statusTexts(page)).slice(before);
+      expect(after.slice(0, after.indexOf('Авторизация...'))).toContain('Нет связи');
+      expect(after.slice(-2)).toEqual(['Авторизация...', 'В сети']);
+      const navigations = await page.evaluate(() => performance.getEntriesByType('navigation').length);
+      expect(navigations).toBe(1);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
+test.describe('an outbound call', () => {
+  test('to the echo line: connected, G.711 both ways, timer, mute, hang-up', async ({
+    page,
+    stack,
+    callee,
+  }) => {
+    await recordWireOffers(callee.peer.page);
+    await signedInApp(page, stack);
+    await dial(page, callee.number);
+    await expect(callLine(page)).toHaveText('Соединено');
+    await expect(status(page)).toHaveText('Разговор');
+    await expect(page.locator('#remote-display')).toHaveText(`+${callee.number}`);
+    expect(await callStateTexts(page)).toEqual(expect.arrayContaining(['Вызов...', 'Соединено']));
+    await expect(page.locator('#call-timer')).toHaveText(/^00:0[1-9]$/, { timeout: 5000 });
+
+    await mediaFlows(page);
+    const stats = await mediaStats(page);
+    expect(stats.sentCodec).toMatch(/^audio\/(PCMU|PCMA)$/);
+    expect(stats.receivedCodec).toMatch(/^audio\/(PCMU|PCMA)$/);
+    // On the wire the offer lists 0 8 101, although Chromium's own description keeps telephone-event
+    // at 126: the sender follows the answer, so RFC 4733 events would go out as 101, as offered.
+    const [offer] = await wireOffers(callee.peer.page);
+    expect(offer).toMatch(/^m=audio \d+ UDP\/TLS\/RTP\/SAVPF 0 8 101$/m);
+    expect(offer).toContain('a=rtpmap:101 telephone-event/8000\r\na=fmtp:101 0-16');
+    expect(stats.localSdp).toContain('a=rtpmap:126 telephone-event/8000');
+    expect(stats.sendCodecs).toContainEqual({ payloadType: 101, mimeType: 'audio/telephone-event' });
+    expect(stats.canInsertDtmf).toBe(true);
+    // The echo sends the app's own audio back: something other than silence arrives.
+    await expect.poll(async () => (await mediaStats(page)).receivedEnergy).toBeGreaterThan(0);
+
+    await page.click('#mute-btn');
+    await expect(page.locator('#mute-btn')).toHaveAttribute('aria-pressed', 'true');
+    expect((await mediaStats(page)).senderTrackEnabled).toBe(false);
+    await page.click('#mute-btn');
+    expect((await mediaStats(page)).senderTrackEnabled).toBe(true);
+
+    await page.click('#hangup-btn');
+    await expect(callLine(page)).toHaveText('Звонок завершён');
+    await expect(status(page)).toHaveText('В сети');
+    await expect(page.locator('#call-btn')).toBeVisible();
+    await expect(page.locator('#mute-btn')).toBeDisabled();
+    await expect(page.locator('#call-timer')).toHaveText('');
+    await expect(callLine(page)).toHaveText('Готов к вызову', { timeout: 5000 });
+  });
+
+  test('to the busy number: "Звонок не удался: Busy"', async ({ page, stack }) => {
+    await signedInApp(page, stack);
+    await dial(page, BUSY);
+    await expect(callLine(page)).toHaveText('Звонок не удался: Busy');
+    await expect(page.locator('#hangup-btn')).toBeHidden();
+    await expect(status(page)).toHaveText('В сети');
+  });
+
+  test('through TURN only (relay policy in the test) carries audio', async ({ page, stack, callee }) => {
+    await signedInApp(page, stack, { relayOnly: true });
+    await dial(page, callee.number);
+    await expect(callLine(page)).toHaveText('Соединено');
+    await mediaFlows(page);
+    const stats = await mediaStats(page);
+    expect(stats.localCandidateType).toBe('relay');
+    await expect.poll(async () => (await mediaStats(page)).receivedEnergy).toBeGreaterThan(0);
+    await page.click('#hangup-btn');
+    await expect(callLine(page)).toHaveText('Звонок завершён');
+  });
+});
