@@ -127,7 +127,7 @@ test.describe('the SIP server restarts', () => {
 });
 
 test.describe('an outbound call', () => {
-  test('to the echo line: connected, G.711 both ways, timer, mute, hang-up', async ({
+  test('to the echo line: connected, G.711 both ways, timer, DTMF, mute, hang-up', async ({
     page,
     stack,
     callee,
@@ -155,6 +155,10 @@ test.describe('an outbound call', () => {
     expect(stats.canInsertDtmf).toBe(true);
     // The echo sends the app's own audio back: something other than silence arrives.
     await expect.poll(async () => (await mediaStats(page)).receivedEnergy).toBeGreaterThan(0);
+
+    // Digits of the answered call reach the callee (the agent's default DTMF method, SIP INFO).
+    for (const key of ['1', '2', '#']) await page.click(`#numpad .key[data-value="${key}"]`);
+    await expect.poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.dtmf)).toBe('12#');
 
     await page.click('#mute-btn');
     await expect(page.locator('#mute-btn')).toHaveAttribute('aria-pressed', 'true');
