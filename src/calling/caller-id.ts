@@ -1,18 +1,28 @@
-// Caller ID selection. Filled by the caller-ID work.
+// Caller ID selection: the "Звонить как" row of the phone page and the sheet that adds a number. The
+// choice lives on the server; the call flow only names `selectedCallerID()` in its dialling text.
 
-export async function loadCallerIDs(): Promise<void> {}
+import { resetCallerIdList } from './caller-id-list.ts';
 
-/** The selector's change handling. */
-export function handleCallerIdChange(_value: string): void {}
+export {
+  DEFAULT_ENTRY,
+  callerIDs,
+  handleCallerIdChange,
+  loadCallerIDs,
+  renderCallerIDs,
+  selectedCallerID,
+  setActiveCallerID,
+  setCallerIdApiOptions,
+} from './caller-id-list.ts';
+export {
+  addCallerIDPrompt,
+  closeCallerIDSheet,
+  filterCallerIdInput,
+  openCallerIDSheet,
+  submitNewCallerID,
+} from './caller-id-sheet.ts';
+export type { CallerIdChoice } from './caller-id-labels.ts';
 
-export function addCallerIDPrompt(): void {}
-
-export function closeCallerIDSheet(): void {}
-
-export async function submitNewCallerID(): Promise<void> {}
-
-/** Keeps only digits in the sheet's field, after every change. */
-export function filterCallerIdInput(): void {}
-
-/** Sign-out: empties `callerIDs` and `selectedCallerID`. */
-export function resetCallerIDs(): void {}
+/** Sign-out: empties `callerIDs` and `selectedCallerID` and leaves the selector with its default entry. */
+export function resetCallerIDs(): void {
+  resetCallerIdList();
+}

@@ -1,0 +1,114 @@
+// The account's caller IDs: the list load after a full sign-in, the selector built from it, the
+// user's choice and the request that makes it the server's active caller ID.
+
+import { fetchCallerIds, setActiveCallerId, type ApiOptions } from '../api/index.ts';
+import { accountCredentials, currentUser, hapticSuccess, logWarn, showToast } from '../store/index.ts';
+import { byId, h } from '../ui/dom.ts';
+import { selectorEntries, type CallerIdChoice } from './caller-id-labels.ts';
+
+export const DEFAULT_ENTRY = '— по умолчанию —';
+
+let entries: readonly CallerIdChoice[] = [];
+let selected: string | null = null;
+let apiOptions: ApiOptions | undefined;
+// Sign-out starts a new era: a list still on its way for the old account must not fill the selector.
+let era = 0;
+
+/** The account's caller IDs in the order of the last answer. */
+export function callerIDs(): readonly CallerIdChoice[] {
+  return entries;
+}
+
+/** The `cid` chosen in the selector, or null for the default entry. */
+export function selectedCallerID(): string | null {
+  return selected;
+}
+
+/** Points the caller-ID requests at another service or HTTP client (tests); undefined restores the build's. */
+export function setCallerIdApiOptions(options: ApiOptions | undefined): void {
+  apiOptions = options;
+}
+
+export function callerIdApi(): ApiOptions | undefined {
+  return apiOptions;
+}
+
+/** The account calls of this feature; without a signed-in user the server refuses them itself. */
+export function callerIdCredentials(): { username: string; password: string } {
+  return accountCredentials() ?? { username: '', password: '' };
+}
+
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return String(error);
+}
+
+function selector(): HTMLSelectElement | null {
+  return byId<HTMLSelectElement>('callerid-select');
+}
+
+function defaultOption(): HTMLOptionElement {
+  return h('option', { value: '' }, DEFAULT_ENTRY);
+}
+
+/** Rebuilds the selector from `callerIDs`; the (last) active entry is chosen and becomes `selectedCallerID`. */
+export function renderCallerIDs(activeCID: string | null): void {
+  const rows = selectorEntries(entries, activeCID);
+  let chosen = -1;
+  rows.forEach((row, index) => {
+    if (row.active) chosen = index;
+  });
+  // Without an active entry the earlier choice is kept in memory while the selector shows the default.
+  const chosenRow = rows[chosen];
+  if (chosenRow) selected = chosenRow.value;
+  const select = selector();
+  if (!select) return;
+  select.replaceChildren(defaultOption(), ...rows.map((row) => h('option', { value: row.value }, row.label)));
+  // By position: two entries may carry the same number.
+  select.selectedIndex = chosen + 1;
+}
+
+/** Loads the list after a full sign-in; a failure keeps what the selector shows. */
+export async function loadCallerIDs(): Promise<void> {
+  const user = currentUser();
+  if (!user?.full_login_mode) return;
+  const asked = era;
+  try {
+    const answer = await fetchCallerIds({ username: user.mb_login, password: user.password }, apiOptions);
+    if (asked !== era) return;
+    entries = answer.entries.map(({ cid, name }) => ({ cid, name }));
+    renderCallerIDs(answer.active);
+  } catch (error) {
+    logWarn('CallerID load failed', describeFailure(error));
+  }
+}
+
+/** Makes the chosen number the server's active caller ID; the selector and the list stay as they are. */
+export async function setActiveCallerID(callerid: string): Promise<void> {
+  showToast('Установка Caller ID...', 'info');
+  try {
+    const result = await setActiveCallerId(callerIdCredentials(), callerid, apiOptions);
+    if (result.ok) {
+      showToast(`Caller ID: ${result.callerid}`, 'success');
+      hapticSuccess();
+    } else {
+      showToast(`Ошибка: ${result.error}`, 'error');
+    }
+  } catch (error) {
+    showToast(`Ошибка: ${describeFailure(error)}`, 'error');
+  }
+}
+
+/** The selector's change: the default entry only forgets the choice; any other is sent to the server. */
+export function handleCallerIdChange(value: string): void {
+  selected = value === '' ? null : value;
+  if (selected !== null) void setActiveCallerID(selected);
+}
+
+/** Sign-out: no list, no choice, and the selector back to its default entry alone. */
+export function resetCallerIdList(): void {
+  era += 1;
+  entries = [];
+  selected = null;
+  selector()?.replaceChildren(defaultOption());
+}
