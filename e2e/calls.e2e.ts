@@ -13,6 +13,7 @@ import {
 import { expect, openApp, signIn, test, type StackFixture, type TestAccount } from './fixtures/stack.ts';
 
 const BUSY = '4860';
+const UNKNOWN = '4040';
 
 const status = (page: Page) => page.locator('#status-text');
 const callLine = (page: Page) => page.locator('#call-state');
@@ -175,13 +176,25 @@ test.describe('an outbound call', () => {
     await expect(callLine(page)).toHaveText('Готов к вызову', { timeout: 5000 });
   });
 
-  test('to the busy number: "Звонок не удался: Busy"', async ({ page, stack }) => {
-    await signedInApp(page, stack);
-    await dial(page, BUSY);
-    await expect(callLine(page)).toHaveText('Звонок не удался: Busy');
-    await expect(page.locator('#hangup-btn')).toBeHidden();
-    await expect(status(page)).toHaveText('В сети');
-  });
+  for (const [number, cause, uri] of [
+    [BUSY, 'Busy', `sip:+${BUSY}@`],
+    [UNKNOWN, 'Not Found', `sip:+${UNKNOWN}@`],
+    // "#" cannot stand in a SIP user part: it goes out percent-encoded and the call is placed.
+    ['*100#', 'Not Found', 'sip:*100%23@'],
+  ]) {
+    test(`to ${number}: "Звонок не удался: ${cause}"`, async ({ page, stack }) => {
+      const sent: string[] = [];
+      page.on('console', (message) => {
+        if (message.text().startsWith('[SIP] Sending')) sent.push(message.text());
+      });
+      await signedInApp(page, stack);
+      await dial(page, number);
+      await expect(callLine(page)).toHaveText(`Звонок не удался: ${cause}`);
+      expect(sent[0]).toBe(`[SIP] Sending INVITE to ${uri}${stack.domain}`);
+      await expect(page.locator('#hangup-btn')).toBeHidden();
+      await expect(status(page)).toHaveText('В сети');
+    });
+  }
 
   test('through TURN only (relay policy in the test) carries audio', async ({ page, stack, callee }) => {
     await signedInApp(page, stack, { relayOnly: true });
