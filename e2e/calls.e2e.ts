@@ -134,12 +134,16 @@ test.describe('an outbound call', () => {
     callee,
   }) => {
     await recordWireOffers(callee.peer.page);
-    await signedInApp(page, stack);
+    const account = await signedInApp(page, stack);
+    // Every test account has one active caller ID, 7495 followed by its login.
+    await expect(page.locator('#callerid-select')).toHaveValue(`7495${account.mb_login}`);
     await dial(page, callee.number);
     await expect(callLine(page)).toHaveText('Соединено');
     await expect(status(page)).toHaveText('Разговор');
     await expect(page.locator('#remote-display')).toHaveText(`+${callee.number}`);
-    expect(await callStateTexts(page)).toEqual(expect.arrayContaining(['Вызов...', 'Соединено']));
+    expect(await callStateTexts(page)).toEqual(
+      expect.arrayContaining([`Вызов (как +7495${account.mb_login})...`, 'Соединено']),
+    );
     await expect(page.locator('#call-timer')).toHaveText(/^00:0[1-9]$/, { timeout: 5000 });
 
     await mediaFlows(page);
@@ -176,12 +180,13 @@ test.describe('an outbound call', () => {
     await expect(callLine(page)).toHaveText('Готов к вызову', { timeout: 5000 });
   });
 
-  for (const [number, cause, uri] of [
+  const failing: [number: string, cause: string, uri: string][] = [
     [BUSY, 'Busy', `sip:+${BUSY}@`],
     [UNKNOWN, 'Not Found', `sip:+${UNKNOWN}@`],
     // "#" cannot stand in a SIP user part: it goes out percent-encoded and the call is placed.
     ['*100#', 'Not Found', 'sip:*100%23@'],
-  ]) {
+  ];
+  for (const [number, cause, uri] of failing) {
     test(`to ${number}: "Звонок не удался: ${cause}"`, async ({ page, stack }) => {
       const sent: string[] = [];
       page.on('console', (message) => {

@@ -3,6 +3,7 @@
 
 import type { SipSession } from '../platform/sip.ts';
 import { startRecordingIfEnabled, stopRecordingIfActive } from '../records/local-recording.ts';
+import { selectedCallerID } from './caller-id.ts';
 import { nextCallState, type CallEvent, type CallState } from './call-state.ts';
 
 /** What the call flow calls in other modules; tests put recorders in their place. */
@@ -16,7 +17,7 @@ export interface CallHooks {
 const realHooks = (): CallHooks => ({
   startRecording: startRecordingIfEnabled,
   stopRecording: stopRecordingIfActive,
-  selectedCallerId: () => null,
+  selectedCallerId: selectedCallerID,
 });
 
 let hooks: CallHooks = realHooks();
