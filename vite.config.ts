@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readConfig } from './src/config.ts';
 
@@ -45,8 +46,22 @@ function contentSecurityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The preloader is part of the page itself, so it covers the screen from the first paint, before any
+ * script has run; its markup lives in one fragment that the app mounts too where the page lacks it.
+ */
+function staticPreloader(): Plugin {
+  return {
+    name: 'kallo-static-preloader',
+    transformIndexHtml(html) {
+      const fragment = readFileSync(new URL('./src/ui/screens/preloader.html', import.meta.url), 'utf8');
+      return html.replace('<!-- preloader -->', fragment.trim());
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [contentSecurityPolicy(mode)],
+  plugins: [staticPreloader(), contentSecurityPolicy(mode)],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: {

@@ -56,7 +56,6 @@ export function loadSteps(win: Window = window): void {
 
 export async function boot(): Promise<void> {
   mountScreens();
-  // Start-up began when the preloader first shows.
   stampPreloader();
   fillSettings(config());
   try {

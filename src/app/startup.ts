@@ -14,11 +14,14 @@ import { setupListeners } from './wiring.ts';
 export const PRELOADER_FLOOR_MS = 600;
 export const PRELOADER_FADE_MS = 450;
 
-/** Marks the moment start-up began on the preloader, unless it already carries a mark. */
-export function stampPreloader(): void {
+/**
+ * Marks the moment start-up began on the preloader, unless it already carries a mark. The preloader is
+ * part of the page and shows from its first paint, so the launch began when the page started loading.
+ */
+export function stampPreloader(startedAt: number = Math.round(performance.timeOrigin)): void {
   const preloader = byId('preloader');
   if (preloader && preloader.dataset.startedAt === undefined) {
-    preloader.dataset.startedAt = String(Date.now());
+    preloader.dataset.startedAt = String(startedAt);
   }
 }
 

@@ -47,7 +47,8 @@ export function mountScreens(root: HTMLElement = document.body): void {
       '</main>',
       sheets,
       '<div id="toast-container" class="toast-container" aria-live="polite"></div>',
-      preloader,
+      // The page itself carries the preloader from its first paint; a bare document gets it here.
+      document.getElementById('preloader') ? '' : preloader,
     ].join('\n'),
   );
 }
