@@ -133,6 +133,8 @@ test.describe('an outbound call', () => {
     stack,
     callee,
   }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await recordWireOffers(callee.peer.page);
     const account = await signedInApp(page, stack);
     // Every test account has one active caller ID, 7495 followed by its login.
@@ -160,6 +162,23 @@ test.describe('an outbound call', () => {
     expect(stats.canInsertDtmf).toBe(true);
     // The echo sends the app's own audio back: something other than silence arrives.
     await expect.poll(async () => (await mediaStats(page)).receivedEnergy).toBeGreaterThan(0);
+
+    // The remote stream plays through the call's own media element.
+    expect(
+      await page.evaluate(() => {
+        const player = document.getElementById('remote-audio') as HTMLAudioElement;
+        return [player.srcObject instanceof MediaStream, player.paused];
+      }),
+    ).toEqual([true, false]);
+    // The peer connection is reported although the agent creates it before the session is handed over.
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '[SIP] PeerConnection created',
+        '[SIP] Call accepted',
+        '[SIP] Call confirmed',
+        '[ICE] Connection state: connected',
+      ]),
+    );
 
     // Digits of the answered call reach the callee (the agent's default DTMF method, SIP INFO).
     for (const key of ['1', '2', '#']) await page.click(`#numpad .key[data-value="${key}"]`);
