@@ -14,13 +14,14 @@ export interface CallHooks {
   selectedCallerId(): string | null;
 }
 
+// Each hook reads its module's export when it runs, not when this module loads.
 const realHooks = (): CallHooks => ({
-  startRecording: startRecordingIfEnabled,
-  stopRecording: stopRecordingIfActive,
-  selectedCallerId: selectedCallerID,
+  startRecording: (call, number) => startRecordingIfEnabled(call, number),
+  stopRecording: () => stopRecordingIfActive(),
+  selectedCallerId: () => selectedCallerID(),
 });
 
-let hooks: CallHooks = realHooks();
+let hooks: CallHooks | undefined;
 let session: SipSession | null = null;
 let state: CallState = 'idle';
 let muted = false;
@@ -32,6 +33,7 @@ export function setCallHooks(next?: Partial<CallHooks>): void {
 }
 
 export function callHooks(): CallHooks {
+  hooks ??= realHooks();
   return hooks;
 }
 
