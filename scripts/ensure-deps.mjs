@@ -41,7 +41,7 @@ export function ensureNpmPackages() {
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, JOBS: 'max', npm_config_jobs: 'max' },
+    env: { ...process.env, JOBS: 'max' },
   });
   if (result.status !== 0) {
     console.error('npm ci failed: see the output above.');
