@@ -30,6 +30,8 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     permissions: ['microphone'],
     trace: 'off',
+    // The app's service worker would hide its requests from request routes; its own test allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

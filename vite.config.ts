@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readConfig } from './src/config.ts';
@@ -60,8 +61,31 @@ function staticPreloader(): Plugin {
   };
 }
 
+/** Emits the service worker with the exact list of this build's files, so the shell works offline. */
+function serviceWorker(): Plugin {
+  return {
+    name: 'kallo-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map') && !name.includes('native'));
+      const shell = [
+        './',
+        ...files.map((name) => `./${name}`),
+        './manifest.webmanifest',
+        './icon.svg',
+        './icon-192.png',
+      ];
+      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12);
+      const source = readFileSync(new URL('./pwa/service-worker.js', import.meta.url), 'utf8')
+        .replace("'__KALLO_VERSION__'", JSON.stringify(version))
+        .replace("['__KALLO_PRECACHE__']", JSON.stringify(shell));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [staticPreloader(), contentSecurityPolicy(mode)],
+  plugins: [staticPreloader(), contentSecurityPolicy(mode), serviceWorker()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: {

@@ -7,6 +7,7 @@ import { setSipCredentials } from '../calling/sip-registration.ts';
 import { config } from '../config.ts';
 import { setupContactsSwitch } from '../contacts/contacts.ts';
 import { initPlatform, platform } from '../platform/index.ts';
+import { registerServiceWorker } from '../platform/web/service-worker.ts';
 import { syncRecordingSettings } from '../records/local-recording.ts';
 import { installLogHandlers, logError, setCurrentUser } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
@@ -65,4 +66,5 @@ export async function boot(): Promise<void> {
   }
   loadSteps();
   await init();
+  if (import.meta.env.PROD && !platform().isNative) registerServiceWorker();
 }
