@@ -3,8 +3,7 @@
 
 import { hangupCall, hasCall } from '../calling/call-control.ts';
 import { platform } from '../platform/index.ts';
-import { QUESTIONS, confirmAction } from '../store/index.ts';
-import { fire } from './fire.ts';
+import { confirmAction, fire, QUESTIONS } from '../store/index.ts';
 import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';
 import { isShown } from './screens.ts';
 

@@ -9,10 +9,9 @@ import { setupContactsSwitch } from '../contacts/contacts.ts';
 import { initPlatform, platform } from '../platform/index.ts';
 import { registerServiceWorker } from '../platform/web/service-worker.ts';
 import { syncRecordingSettings } from '../records/local-recording.ts';
-import { installLogHandlers, logError, setCurrentUser } from '../store/index.ts';
+import { fire, installLogHandlers, logError, errorText, setCurrentUser } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
 import { handleBackButton } from './back-button.ts';
-import { failureText, fire } from './fire.ts';
 import { resetIdTab, showFirstPage } from './pages.ts';
 import { init, stampPreloader } from './startup.ts';
 
@@ -62,7 +61,7 @@ export async function boot(): Promise<void> {
   try {
     await initPlatform();
   } catch (error) {
-    logError('Error:', failureText(error));
+    logError('Error:', errorText(error));
   }
   loadSteps();
   await init();

@@ -7,10 +7,9 @@ import { loadSessions } from '../account/sessions.ts';
 import { loadTelegramStatus } from '../account/telegram.ts';
 import { loadDashboard } from '../records/dashboard.ts';
 import { openRecordings } from '../records/server-recordings.ts';
-import { hapticLight } from '../store/index.ts';
+import { fire, hapticLight } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
 import { openWallet } from '../wallet/wallet.ts';
-import { fire } from './fire.ts';
 
 export const SCROLL_CLASS = 'page-content--scroll';
 

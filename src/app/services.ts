@@ -3,9 +3,9 @@
 
 import { config } from '../config.ts';
 import { openRecordings } from '../records/server-recordings.ts';
-import { hapticLight, openExternal } from '../store/index.ts';
+import { fire, hapticLight, openExternal } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
-import { fire, on } from './fire.ts';
+import { on } from './fire.ts';
 import { navigate } from './pages.ts';
 
 /** Tiles that lead to a page of the app rather than to a web site. */

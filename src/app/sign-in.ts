@@ -1,3 +1,4 @@
+import { errorText, fire } from '../store/index.ts';
 // Signing in: the primary account call, the SIP-only fallback when it fails for any reason, the saved
 // sign-in, and the start of everything a signed-in account runs.
 
@@ -25,7 +26,6 @@ import {
   storageSet,
 } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
-import { failureText, fire } from './fire.ts';
 import { showLoginScreen, showMainApp } from './screens.ts';
 
 const ERROR_CLEAR_MS = 5000;
@@ -79,20 +79,20 @@ async function removeQuietly(key: string): Promise<void> {
   try {
     await storageRemove(key);
   } catch (error) {
-    logError('Error:', failureText(error));
+    logError('Error:', errorText(error));
   }
 }
 
 async function failSignIn(error: unknown, silent: boolean): Promise<void> {
   if (silent) {
-    logWarn('auto-login failed', failureText(error));
+    logWarn('auto-login failed', errorText(error));
     // The internal login stays saved; only what the automatic sign-in would reuse goes.
     await removeQuietly(KEYS.login);
     await removeQuietly(KEYS.password);
     showLoginScreen();
     return;
   }
-  showLoginError(failureText(error));
+  showLoginError(errorText(error));
   hapticError();
 }
 
@@ -136,7 +136,7 @@ async function signIn(username: string, password: string, silent: boolean): Prom
       await loadSIPCredentials(found.mbLogin, password);
     } catch (error) {
       // The line reports its own failures; the sign-in completes regardless.
-      logError('Promise reject:', failureText(error));
+      logError('Promise reject:', errorText(error));
     }
   }
   fire(loadProfile);

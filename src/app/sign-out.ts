@@ -10,10 +10,9 @@ import { resetCallerIDs } from '../calling/caller-id.ts';
 import { setSipCredentials, stopSIP } from '../calling/sip-registration.ts';
 import { resetDashboard } from '../records/dashboard.ts';
 import { resetServerRecordings } from '../records/server-recordings.ts';
-import { KEYS, logError, setCurrentUser, showToast, storageRemove } from '../store/index.ts';
+import { KEYS, logError, errorText, setCurrentUser, showToast, storageRemove } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { resetWallet } from '../wallet/wallet.ts';
-import { failureText } from './fire.ts';
 import { resetIdentity, showLoginScreen } from './screens.ts';
 
 /** Runs one clearing step; a step that fails is logged and the sign-out goes on. */
@@ -21,7 +20,7 @@ function clear(step: () => void): void {
   try {
     step();
   } catch (error) {
-    logError('Error:', failureText(error));
+    logError('Error:', errorText(error));
   }
 }
 
@@ -46,7 +45,7 @@ export async function handleLogout(): Promise<void> {
     try {
       await storageRemove(key);
     } catch (error) {
-      logError('Error:', failureText(error));
+      logError('Error:', errorText(error));
     }
   }
 

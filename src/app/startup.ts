@@ -3,9 +3,8 @@
 import { showPinScreen } from '../account/pin-lock.ts';
 import { initSkin } from '../appearance/skin.ts';
 import { initTheme } from '../appearance/theme.ts';
-import { KEYS, isSwitchOn, logError, storageGet } from '../store/index.ts';
+import { isSwitchOn, KEYS, logError, errorText, storageGet } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
-import { failureText } from './fire.ts';
 import { hookServiceTiles } from './services.ts';
 import { showCachedShell, showLoginScreen } from './screens.ts';
 import { loginUser } from './sign-in.ts';
@@ -49,7 +48,7 @@ async function readSaved(key: string): Promise<string | null> {
   try {
     return await storageGet(key);
   } catch (error) {
-    logError('Error:', failureText(error));
+    logError('Error:', errorText(error));
     return null;
   }
 }
@@ -70,7 +69,7 @@ async function step<T>(run: () => T | Promise<T>, otherwise: T): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    logError('Error:', failureText(error));
+    logError('Error:', errorText(error));
     return otherwise;
   }
 }

@@ -1,6 +1,6 @@
 // The parts every Appearance tile shares: the tappable frame, the label and the round check mark.
 
-import { guarded } from '../store/index.ts';
+import { fire } from '../store/index.ts';
 import { h, s, type Child } from '../ui/dom.ts';
 import type { PickerAttribute } from './picker-mark.ts';
 
@@ -34,6 +34,6 @@ export function pickerTile(
     preview,
     h('span', { class: 'picker-tile__foot' }, h('span', { class: 'picker-tile__label' }, label), checkMark()),
   );
-  tile.addEventListener('click', () => guarded('Error:', () => onPick(key)));
+  tile.addEventListener('click', () => fire(() => onPick(key)));
   return tile;
 }

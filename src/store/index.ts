@@ -14,7 +14,7 @@ export {
 export { confirmAction, QUESTIONS } from './confirm.ts';
 export { escapeHtml } from './escape-html.ts';
 export { openExternal } from './open-external.ts';
-export { logInfo, logWarn, logError, installLogHandlers, guarded } from './logger.ts';
+export { logInfo, logWarn, logError, installLogHandlers, fire, errorText } from './logger.ts';
 export {
   currentUser,
   setCurrentUser,

@@ -24,8 +24,9 @@ export function logError(...parts: unknown[]): void {
   sink.error(...parts);
 }
 
-function messageOf(value: unknown): unknown {
-  return value instanceof Error ? value.message : value;
+/** The text of a failure as the user reads it: the platform's own message. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -34,22 +35,26 @@ function messageOf(value: unknown): unknown {
  */
 export function installLogHandlers(target: Window = window): void {
   target.addEventListener('error', (event: ErrorEvent) => {
-    logError('Error:', event.error !== undefined ? messageOf(event.error) : event.message);
+    logError('Error:', event.error !== undefined ? errorText(event.error) : event.message);
   });
   target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
-    logError('Promise reject:', messageOf(event.reason));
+    logError('Promise reject:', errorText(event.reason));
     event.preventDefault();
   });
 }
 
-/** Runs a callback so that its failure reaches the log and never breaks its neighbours. */
-export function guarded(label: string, callback: () => unknown): void {
+/**
+ * Runs an action started from a control, a timer or a step that does not wait for it. What the action
+ * does not catch itself reaches the log in the two shapes of the log handlers ("Error:" for a thrown
+ * error, "Promise reject:" for a failed background operation) and breaks nothing else.
+ */
+export function fire(action: () => unknown): void {
   try {
-    const result = callback();
+    const result = action();
     if (result instanceof Promise) {
-      result.catch((reason: unknown) => logError(label, messageOf(reason)));
+      result.catch((reason: unknown) => logError('Promise reject:', errorText(reason)));
     }
   } catch (error) {
-    logError(label, messageOf(error));
+    logError('Error:', errorText(error));
   }
 }
