@@ -85,6 +85,6 @@ describe('the Appearance pickers', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(onTheme).toHaveBeenCalledTimes(2);
-    expect(errors).toContainEqual(['Error:', 'boom']);
+    expect(errors).toContainEqual(['Promise reject:', 'boom']);
   });
 });
