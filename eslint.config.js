@@ -3,9 +3,26 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // The layering of the house is a lint rule, not a wish: platform <- store <- api <- features <- app.
+// Features come in this order; each may import the ones before it, and calling may also reach the
+// recording hooks of records (the call flow starts and stops local recording).
 const features = ['account', 'calling', 'records', 'contacts', 'wallet', 'appearance'];
-const layer = (dir, banned) => ({
-  files: [`src/${dir}/**/*.ts`],
+const laterFeatures = (f) =>
+  features.slice(features.indexOf(f) + 1).filter((later) => !(f === 'calling' && later === 'records'));
+const above = {
+  platform: ['store', 'api', 'ui', 'app', ...features],
+  store: ['api', 'app', ...features],
+  api: ['app', ...features],
+  ui: ['app', ...features],
+};
+const capacitorBan = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+  message: 'Capacitor only inside src/platform/',
+};
+const jssipBan = { group: ['jssip', 'jssip/*'], message: 'jssip only inside src/platform/sip.ts' };
+const sipAdapter = ['src/platform/sip.ts', 'src/platform/sip/**/*.ts'];
+const bans = (dir, banned, { capacitor = false, jssip = false, files, ignores = [] } = {}) => ({
+  files: files ?? [`src/${dir}/**/*.ts`],
+  ignores,
   rules: {
     'no-restricted-imports': [
       'error',
@@ -15,11 +32,8 @@ const layer = (dir, banned) => ({
             group: [`**/${b}/**`, `../${b}/*`, `../../${b}/*`],
             message: `${dir}/ may not import ${b}/ (dependency direction)`,
           })),
-          {
-            group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
-            message: 'Capacitor only inside src/platform/',
-          },
-          { group: ['jssip', 'jssip/*'], message: 'jssip only inside src/platform/sip.ts' },
+          ...(capacitor ? [] : [capacitorBan]),
+          ...(jssip ? [] : [jssipBan]),
         ],
       },
     ],
@@ -72,45 +86,12 @@ export default tseslint.config(
       ],
     },
   },
-  layer('platform', ['store', 'api', 'app', 'ui', ...features]),
-  layer('store', ['api', 'app', ...features]),
-  layer('api', ['app', ...features]),
-  ...features.map((f) => layer(f, ['app'])),
-  layer('ui', ['app', ...features]),
-  {
-    // Capacitor lives only in platform/, and jssip only in its adapter platform/sip.ts.
-    files: ['src/platform/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/store/**', '**/api/**', '**/app/**', '**/ui/**'],
-              message: 'platform/ imports nothing above it',
-            },
-            { group: ['jssip', 'jssip/*'], message: 'jssip only inside src/platform/sip.ts' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/sip.ts', 'src/platform/sip/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/store/**', '**/api/**', '**/app/**', '**/ui/**'],
-              message: 'platform/ imports nothing above it',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  bans('platform', above.platform, { capacitor: true, ignores: sipAdapter }),
+  bans('platform', above.platform, { jssip: true, files: sipAdapter }),
+  bans('store', above.store),
+  bans('api', above.api),
+  bans('ui', above.ui),
+  ...features.map((f) => bans(f, ['app', ...laterFeatures(f)])),
   {
     // Static screen fragments are the app's own markup, mounted once; nothing outside goes through here.
     files: ['src/ui/mount.ts'],
