@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KalloIdenticon, hashString, mulberry32, type IdenticonOptions } from './identicon.ts';
+import { mulberry32 } from '../platform/prng.ts';
+import { KalloIdenticon, hashString, type IdenticonOptions } from './identicon.ts';
 
 const ABC =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100%" height="100%" shape-rendering="crispEdges" preserveAspectRatio="xMidYMid meet">\n' +

@@ -1,6 +1,8 @@
 // Pixel-art avatars drawn from a text seed: the same seed gives the same picture on every device and at
 // every start, so nothing is stored. The SVG text is byte-exact across runs, which the tests pin down.
 
+import { mulberry32 } from '../platform/prng.ts';
+
 export interface IdenticonOptions {
   /** Side of the square drawing, in drawing units; 100 when missing or 0. */
   size?: number;
@@ -34,18 +36,6 @@ export function hashString(input: string): number {
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
   return hash >>> 0;
-}
-
-/** Mulberry32: each call yields the next draw in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 // String(n) is the shortest text that reads back as the same double, with no ".0" on whole numbers.

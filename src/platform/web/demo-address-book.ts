@@ -1,3 +1,4 @@
+import { mulberry32 } from '../prng.ts';
 import type { AddressBook, AddressBookEntry, ContactsPermission } from '../types.ts';
 
 // A made-up address book for development in a browser, where no real one exists. The same count always
@@ -45,18 +46,6 @@ const FAMILY = [
   'Семёнов',
 ];
 
-/** A small seeded generator (mulberry32): deterministic, no dependence on `Math.random`. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function digits(next: () => number, count: number): string {
   let text = '';
   for (let i = 0; i < count; i += 1) text += String(Math.floor(next() * 10));
@@ -70,7 +59,7 @@ function pick<T>(list: readonly T[], index: number): T {
 }
 
 function demoEntry(index: number): AddressBookEntry {
-  const next = seeded(index + 1);
+  const next = mulberry32(index + 1);
   const female = index % 2 === 1;
   const givenName = pick(female ? FEMALE_GIVEN : MALE_GIVEN, index * 7 + Math.floor(index / 10));
   const familyName = pick(FAMILY, index * 4 + Math.floor(index / 15)) + (female ? 'а' : '');
