@@ -1,17 +1,8 @@
-// `npm run test:e2e`: the browser tests. As root they run inside a network namespace that has only
-// loopback, so no WebRTC candidate, STUN check or DNS query leaves the machine.
-import { spawnSync } from 'node:child_process';
+// `npm run test:e2e`: the browser tests, against the whole local stack, on loopback only.
 import { ensureDebianPackages, ensureNpmPackages } from './ensure-deps.mjs';
+import { runOnLoopback } from './loopback.mjs';
 
+// System packages first: `npm ci` compiles a native addon.
+ensureDebianPackages(['build', 'browser', 'sip']);
 ensureNpmPackages();
-ensureDebianPackages(['browser', 'sip']);
-
-const args = ['playwright', 'test', ...process.argv.slice(2)];
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const result = isRoot
-  ? spawnSync('unshare', ['-n', 'sh', '-c', 'ip link set lo up && exec npx "$@"', 'npx', ...args], {
-      stdio: 'inherit',
-      env: { ...process.env, KALLO_LOOPBACK_NETNS: '1' },
-    })
-  : spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+process.exit(runOnLoopback(['playwright', 'test', ...process.argv.slice(2)]));

@@ -8,8 +8,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Debian packages by purpose: the browser tests' Chromium and the SIP stack of `npm start` and the tests. */
+/**
+ * Debian packages by purpose: the compiler the native SQLite addon builds with during `npm ci`, the
+ * browser tests' Chromium, and the SIP stack of `npm start` and the tests.
+ */
 export const DEBIAN_PACKAGES = {
+  build: ['python3', 'make', 'g++'],
   browser: ['chromium'],
   sip: [
     'kamailio',
@@ -80,6 +84,6 @@ export function ensureDebianPackages(groups) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  ensureNpmPackages();
   ensureDebianPackages(Object.keys(DEBIAN_PACKAGES));
+  ensureNpmPackages();
 }

@@ -2,8 +2,9 @@
 import { spawn } from 'node:child_process';
 import { ensureDebianPackages, ensureNpmPackages } from './ensure-deps.mjs';
 
+// System packages first: `npm ci` compiles a native addon.
+ensureDebianPackages(['build', 'browser', 'sip']);
 ensureNpmPackages();
-ensureDebianPackages(['browser', 'sip']);
 
 const child = spawn('npx', ['tsx', 'scripts/dev-stack.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -2,8 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { ensureDebianPackages, ensureNpmPackages } from './ensure-deps.mjs';
 
+// System packages first: `npm ci` compiles a native addon.
+ensureDebianPackages(['build', 'browser', 'sip']);
 ensureNpmPackages();
-ensureDebianPackages(['browser', 'sip']);
 
 const steps = [
   ['typecheck', ['run', 'typecheck']],
