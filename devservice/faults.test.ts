@@ -117,3 +117,14 @@ describe('fault switches', () => {
     expect(await pending).toBe('cut');
   });
 });
+
+describe('development routes', () => {
+  it('refuse a body that is not declared as JSON, which a foreign page could send without a preflight', async () => {
+    const response = await fetch(`${svc.url}__dev/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
+    expect(response.status).toBe(415);
+  });
+});

@@ -106,6 +106,11 @@ async function dispatch(
   const isDev = path.startsWith('/__dev/');
   if (isDev && !svc.config.dev) throw new HttpError(404, 'Неизвестный адрес');
   if (isDev && !isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'Только с этой машины');
+  // A page in the developer's browser could post a "simple" text/plain request here without a
+  // preflight; asking for JSON forces the preflight, which foreign origins do not pass.
+  if (isDev && method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    throw new HttpError(415, 'Нужен Content-Type: application/json');
+  }
   const fault = isDev ? undefined : svc.faults.take(path);
   if (fault && (await applyFault(fault, res, svc.closing))) return;
   const readOnly = method === 'GET' || method === 'HEAD';
