@@ -1,10 +1,31 @@
+import type { BenchResult } from './bench-result.ts';
 import { benchBundleSize } from './bundle-size.ts';
 import { benchLaunch } from './launch.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
-const benches = [benchBundleSize, benchLaunch];
+const benches: Record<string, () => Promise<BenchResult>> = {
+  'bundle-size': benchBundleSize,
+  launch: benchLaunch,
+};
 
-for (const bench of benches) {
-  const result = await bench();
-  console.log(`${result.name}: ${result.value} ${result.unit} (target ${result.target})`);
+// `npm run bench -- <name> ...` runs only the named ones.
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !Object.hasOwn(benches, name));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark: ${unknown.join(', ')}. Known: ${Object.keys(benches).join(', ')}`);
+  process.exit(2);
+}
+
+for (const [name, bench] of Object.entries(benches)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  try {
+    const result = await bench();
+    console.log(`${result.name}: ${result.value} ${result.unit} (target ${result.target})`);
+  } catch (error) {
+    // One benchmark that cannot run does not hide the figures of the others.
+    console.error(
+      `${name}: could not be measured: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exitCode = 1;
+  }
 }
