@@ -1,11 +1,13 @@
 import type { BenchResult } from './bench-result.ts';
 import { benchBundleSize } from './bundle-size.ts';
+import { benchCallSetup } from './call-setup.ts';
 import { benchLaunch } from './launch.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
 const benches: Record<string, () => Promise<BenchResult>> = {
   'bundle-size': benchBundleSize,
   launch: benchLaunch,
+  'call-setup': benchCallSetup,
 };
 
 // `npm run bench -- <name> ...` runs only the named ones.
