@@ -1,6 +1,7 @@
 import type { BenchResult } from './bench-result.ts';
 import { benchBundleSize } from './bundle-size.ts';
 import { benchCallSetup } from './call-setup.ts';
+import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
@@ -8,6 +9,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   'bundle-size': benchBundleSize,
   launch: benchLaunch,
   'call-setup': benchCallSetup,
+  'key-press': benchKeyPress,
 };
 
 // `npm run bench -- <name> ...` runs only the named ones.
