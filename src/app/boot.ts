@@ -2,6 +2,7 @@
 // start-up. Nothing runs at import time.
 
 import { updatePinSettingsUI } from '../account/pin-lock.ts';
+import { paintStatusBar } from '../appearance/status-bar.ts';
 import { resetCallerIDs } from '../calling/caller-id.ts';
 import { setSipCredentials } from '../calling/sip-registration.ts';
 import { config } from '../config.ts';
@@ -17,23 +18,10 @@ import { init, stampPreloader } from './startup.ts';
 
 export const START_SYNC_MS = 600;
 
-/** The dark look of the first frame; the theme replaces it once it is applied. */
-function paintStatusBar(): void {
-  const { statusBar, themeColor } = platform();
-  try {
-    themeColor?.set('#000000');
-    if (statusBar) {
-      void statusBar.setBackgroundColor('#000000').catch(() => undefined);
-      void statusBar.setStyle('DARK').catch(() => undefined);
-    }
-  } catch {
-    // A status bar that refuses changes nothing else.
-  }
-}
-
 /** The steps that run once at load, before start-up. */
 export function loadSteps(win: Window = window): void {
-  paintStatusBar();
+  // The dark look of the first frame; the theme replaces it once it is applied.
+  paintStatusBar('#000000', 'DARK');
   platform().app?.onBackButton(() => fire(handleBackButton));
 
   // Shared state at its starting values; the call, its agent and their switches start empty in

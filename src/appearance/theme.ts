@@ -2,9 +2,9 @@
 // tokens.css; every other theme replaces it as a whole through `data-theme` on the root element,
 // so switching never leaves a token of the previous theme behind.
 
-import { platform } from '../platform/index.ts';
 import { KEYS, hapticLight, logError, storageGet, storageSet } from '../store/index.ts';
 import { markApplied } from './picker-mark.ts';
+import { paintStatusBar } from './status-bar.ts';
 import { DEFAULT_THEME, THEME_STATUSBAR, isThemeKey, type ThemeKey } from './theme-table.ts';
 
 let applied: ThemeKey | null = null;
@@ -14,30 +14,13 @@ export function currentTheme(): ThemeKey | null {
   return applied;
 }
 
-function paintStatusBar(key: ThemeKey): void {
-  const look = THEME_STATUSBAR[key];
-  try {
-    platform().themeColor?.set(look.meta);
-  } catch {
-    // The declared colour only tints the browser's bars; the app's own colours change regardless.
-  }
-  const bar = platform().statusBar;
-  if (!bar) return;
-  // Status-bar failures are ignored: a plugin that refuses a colour must not hold up the theme.
-  try {
-    void bar.setBackgroundColor(look.bg).catch(() => undefined);
-    void bar.setStyle(look.style).catch(() => undefined);
-  } catch {
-    // A synchronous refusal is ignored the same way.
-  }
-}
-
 /** Applies a theme without saving it; an unknown key applies the default. */
 export function applyTheme(key: string): void {
   const theme = isThemeKey(key) ? key : DEFAULT_THEME;
   document.documentElement.dataset.theme = theme;
   applied = theme;
-  paintStatusBar(theme);
+  const look = THEME_STATUSBAR[theme];
+  paintStatusBar(look.bg, look.style, look.meta);
   markApplied('data-theme-key', theme);
 }
 
