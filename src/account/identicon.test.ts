@@ -171,18 +171,22 @@ describe('dataURI', () => {
 });
 
 describe('render', () => {
-  it('replaces the whole content of the target with the drawing, as SVG nodes', () => {
+  it.each<[string, IdenticonOptions]>([
+    ['abc', { size: 36 }],
+    ['KLO-7000001', { size: 96, gridSize: 4, padding: 3 }],
+    ['', {}],
+    // No cells at all: only the background.
+    ['b', { size: 10, gridSize: 1, bg: '#000' }],
+  ])('draws %j as SVG nodes that serialise to the text form', (input, options) => {
     const target = document.createElement('div');
     target.append(document.createElement('span'), 'old');
-    KalloIdenticon.render(target, 'abc', { size: 36 });
+    KalloIdenticon.render(target, input, options);
     expect(target.childNodes).toHaveLength(1);
     const svg = target.firstElementChild!;
-    expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
-    expect(svg.getAttribute('viewBox')).toBe('0 0 36 36');
-    expect(svg.getAttribute('preserveAspectRatio')).toBe('xMidYMid meet');
-    expect(svg.getAttribute('shape-rendering')).toBe('crispEdges');
-    expect(svg.querySelectorAll('rect')).toHaveLength(
-      1 + cells(KalloIdenticon.generate('abc', { size: 36 })).length,
+    for (const node of [svg, ...svg.children]) expect(node.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    // Same elements, same attributes in the same order; the text form only adds layout whitespace.
+    expect(new XMLSerializer().serializeToString(svg)).toBe(
+      KalloIdenticon.generate(input, options).replace(/>\s+</g, '><'),
     );
   });
 

@@ -2,6 +2,7 @@
 // every start, so nothing is stored. The SVG text is byte-exact across runs, which the tests pin down.
 
 import { mulberry32 } from '../platform/prng.ts';
+import { s } from '../ui/dom.ts';
 
 export interface IdenticonOptions {
   /** Side of the square drawing, in drawing units; 100 when missing or 0. */
@@ -41,8 +42,17 @@ export function hashString(input: string): number {
 // String(n) is the shortest text that reads back as the same double, with no ".0" on whole numbers.
 const num = (n: number): string => String(n);
 
-/** The drawing as SVG text. */
-function generate(input?: string | null, options: IdenticonOptions = {}): string {
+/** Attribute names and values; the insertion order is the order they are written in. */
+type AttrList = Record<string, string>;
+
+/** One drawing, as the attributes of its frame, its background and its cells; both forms are written from it. */
+interface Picture {
+  frame: AttrList;
+  background: AttrList;
+  cells: AttrList[];
+}
+
+function draw(input: string | null | undefined, options: IdenticonOptions): Picture {
   const text = input === undefined || input === null || input === '' ? 'anonymous' : String(input);
   const size = options.size || 100;
   const gridSize = options.gridSize || 5;
@@ -54,28 +64,53 @@ function generate(input?: string | null, options: IdenticonOptions = {}): string
   const cell = (size - 2 * padding) / gridSize;
   const halfColumns = Math.ceil(gridSize / 2);
 
-  const rect = (x: number, y: number, fill: string): string =>
-    `<rect x="${num(x)}" y="${num(y)}" width="${num(cell)}" height="${num(cell)}" fill="${fill}"/>`;
+  const rect = (x: number, y: number, fill: string): AttrList => ({
+    x: num(x),
+    y: num(y),
+    width: num(cell),
+    height: num(cell),
+    fill,
+  });
 
-  let cells = '';
+  const cells: AttrList[] = [];
   for (let y = 0; y < gridSize; y += 1) {
     for (let x = 0; x < halfColumns; x += 1) {
       if (next() <= 0.5) continue;
       const fill = next() > 0.75 ? palette.accent : palette.foreground;
       const top = padding + y * cell;
-      cells += rect(padding + x * cell, top, fill);
+      cells.push(rect(padding + x * cell, top, fill));
       // On an odd grid the centre column stands alone; on an even grid every left column has its twin.
       if (x < halfColumns - 1 || gridSize % 2 === 0) {
-        cells += rect(padding + (gridSize - 1 - x) * cell, top, fill);
+        cells.push(rect(padding + (gridSize - 1 - x) * cell, top, fill));
       }
     }
   }
 
+  return {
+    frame: {
+      viewBox: `0 0 ${num(size)} ${num(size)}`,
+      width: '100%',
+      height: '100%',
+      'shape-rendering': 'crispEdges',
+      preserveAspectRatio: 'xMidYMid meet',
+    },
+    background: { width: num(size), height: num(size), fill: bg },
+    cells,
+  };
+}
+
+const attrText = (attrs: AttrList): string =>
+  Object.entries(attrs)
+    .map(([name, value]) => ` ${name}="${value}"`)
+    .join('');
+
+/** The drawing as SVG text. */
+function generate(input?: string | null, options: IdenticonOptions = {}): string {
+  const { frame, background, cells } = draw(input, options);
   return (
-    `<svg xmlns="${SVG_NS}" viewBox="0 0 ${num(size)} ${num(size)}" width="100%" height="100%" ` +
-    `shape-rendering="crispEdges" preserveAspectRatio="xMidYMid meet">` +
-    `\n            <rect width="${num(size)}" height="${num(size)}" fill="${bg}"/>` +
-    `\n            ${cells}` +
+    `<svg xmlns="${SVG_NS}"${attrText(frame)}>` +
+    `\n            <rect${attrText(background)}/>` +
+    `\n            ${cells.map((cell) => `<rect${attrText(cell)}/>`).join('')}` +
     `\n        </svg>`
   );
 }
@@ -92,14 +127,17 @@ function dataURI(input?: string | null, options?: IdenticonOptions): string {
 }
 
 /**
- * Replaces the target's whole content with the drawing. The SVG text is parsed as XML and imported as
- * nodes rather than assigned as markup; the round frame and the clipping belong to the target.
+ * Replaces the target's whole content with the drawing, built as SVG nodes (never parsed from text);
+ * the round frame and the clipping belong to the target.
  */
-function render(target: Element | null | undefined, input?: string | null, options?: IdenticonOptions): void {
+function render(
+  target: Element | null | undefined,
+  input?: string | null,
+  options: IdenticonOptions = {},
+): void {
   if (!target) return;
-  const parsed = new DOMParser().parseFromString(generate(input, options), 'image/svg+xml');
-  const svg = target.ownerDocument.importNode(parsed.documentElement, true);
-  target.replaceChildren(svg);
+  const { frame, background, cells } = draw(input, options);
+  target.replaceChildren(s('svg', frame, s('rect', background), ...cells.map((cell) => s('rect', cell))));
 }
 
 export const KalloIdenticon = { generate, dataURI, render } as const;
