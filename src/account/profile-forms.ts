@@ -4,17 +4,19 @@
 import { changeEmail, changePassword } from '../api/index.ts';
 import {
   currentUser,
+  errorText,
   hapticError,
   hapticSuccess,
   KEYS,
   logError,
   setCurrentUserPassword,
   showFormStatus,
+  signInEra,
   storageSet,
 } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { loadProfile } from './profile-load.ts';
-import { describeFailure, profileApi, profileEra } from './profile-session.ts';
+import { profileApi } from './profile-session.ts';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -41,17 +43,17 @@ export async function handleChangeEmail(event: Event): Promise<void> {
   }
   const user = currentUser();
   if (!user) return;
-  const era = profileEra();
+  const era = signInEra();
   let changed: boolean;
   try {
     const result = await changeEmail({ username: user.mb_login, password }, email, profileApi());
-    if (era !== profileEra()) return;
+    if (era !== signInEra()) return;
     changed = result.ok;
     if (!result.ok) showFormStatus(status, result.error, 'error');
   } catch (error) {
-    if (era !== profileEra()) return;
+    if (era !== signInEra()) return;
     changed = false;
-    showFormStatus(status, describeFailure(error), 'error');
+    showFormStatus(status, errorText(error), 'error');
   }
   if (!changed) {
     hapticError();
@@ -82,18 +84,18 @@ export async function handleChangePassword(event: Event): Promise<void> {
   }
   const user = currentUser();
   if (!user) return;
-  const era = profileEra();
+  const era = signInEra();
   try {
     const result = await changePassword({ username: user.mb_login, password: current }, next, profileApi());
-    if (era !== profileEra()) return;
+    if (era !== signInEra()) return;
     if (!result.ok) {
       showFormStatus(status, result.error, 'error');
       hapticError();
       return;
     }
   } catch (error) {
-    if (era !== profileEra()) return;
-    showFormStatus(status, describeFailure(error), 'error');
+    if (era !== signInEra()) return;
+    showFormStatus(status, errorText(error), 'error');
     hapticError();
     return;
   }
@@ -104,7 +106,7 @@ export async function handleChangePassword(event: Event): Promise<void> {
     // The next launch's automatic sign-in reads this; without it the old password would be tried.
     await storageSet(KEYS.password, next);
   } catch (error) {
-    logError('password save failed', describeFailure(error));
+    logError('password save failed', errorText(error));
   }
   hapticSuccess();
 }

@@ -1,10 +1,10 @@
 // The profile load: fills the Overview and Security rows and the dashboard's balance from `/user/me`.
 
 import { fetchProfile, type Profile } from '../api/index.ts';
-import { currentUser, logError } from '../store/index.ts';
+import { currentUser, errorText, logError, signInEra } from '../store/index.ts';
 import { setText } from '../ui/dom.ts';
 import { formatBalance, formatRegistrationDate } from './profile-format.ts';
-import { describeFailure, profileApi, profileEra } from './profile-session.ts';
+import { profileApi } from './profile-session.ts';
 
 let userData: Profile | null = null;
 
@@ -25,10 +25,11 @@ export function forgetProfileRecord(): void {
 export async function loadProfile(): Promise<void> {
   const user = currentUser();
   if (!user?.full_login_mode) return;
-  const era = profileEra();
+  // An answer for an account that has signed out since must not fill the next account's rows.
+  const era = signInEra();
   try {
     const result = await fetchProfile({ username: user.mb_login, password: user.password }, profileApi());
-    if (era !== profileEra() || !result.ok) return;
+    if (era !== signInEra() || !result.ok) return;
     userData = result;
     setText('info-email', result.email);
     setText('current-email', result.email);
@@ -39,6 +40,6 @@ export async function loadProfile(): Promise<void> {
     }
     setText('balance-amount', formatBalance(result.balance));
   } catch (error) {
-    logError('profile load failed', describeFailure(error));
+    logError('profile load failed', errorText(error));
   }
 }

@@ -1,4 +1,4 @@
-// What the profile operations share: where their requests go, and which signed-in session they belong to.
+// What the profile operations share: where their requests go.
 
 import type { ApiOptions } from '../api/index.ts';
 
@@ -11,22 +11,4 @@ export function setProfileApiOptions(options: ApiOptions | undefined): void {
 
 export function profileApi(): ApiOptions | undefined {
   return apiOptions;
-}
-
-// Sign-out starts a new era. An answer that arrives for an earlier era belongs to an account that is gone:
-// it must not fill the rows, the balance or the SIP password row of whoever signs in next.
-let era = 0;
-
-export function profileEra(): number {
-  return era;
-}
-
-export function startNewProfileEra(): void {
-  era += 1;
-}
-
-/** The text a failed request shows: the failure's own description. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
 }

@@ -2,9 +2,9 @@
 // for once per sign-in and then kept in memory only, never persisted.
 
 import { fetchSipCredentials } from '../api/index.ts';
-import { currentUser, showToast } from '../store/index.ts';
+import { currentUser, showToast, signInEra } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
-import { profileApi, profileEra } from './profile-session.ts';
+import { profileApi } from './profile-session.ts';
 
 /** Eight bullets (U+2022): what the row shows while the password is hidden. */
 export const SIP_PASSWORD_MASK = '••••••••';
@@ -38,13 +38,13 @@ export async function toggleSipPassword(): Promise<void> {
   }
   const user = currentUser();
   if (!user) return;
-  const era = profileEra();
+  const era = signInEra();
   try {
     const result = await fetchSipCredentials(
       { username: user.mb_login, password: user.password },
       profileApi(),
     );
-    if (era !== profileEra()) return;
+    if (era !== signInEra()) return;
     if (result.ok) {
       currentSipPassword = result.password;
       showRow(result.password, 'Скрыть');
@@ -52,7 +52,7 @@ export async function toggleSipPassword(): Promise<void> {
       showToast(result.hint ?? 'SIP пароль не найден', 'error');
     }
   } catch {
-    if (era !== profileEra()) return;
+    if (era !== signInEra()) return;
     showToast('Ошибка получения SIP', 'error');
   }
 }

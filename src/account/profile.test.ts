@@ -141,7 +141,9 @@ describe('loadProfile', () => {
   it('drops an answer that arrives after sign-out', async () => {
     const release = service.holdNext('/user/me');
     const load = loadProfile();
+    // As sign-out does it: the rows reset, then the signed-in record cleared.
     resetProfile();
+    setCurrentUser(null);
     release(PROFILE);
     await load;
     expect(shown()).toEqual(['—', '—', '—', '—', '—', '—']);
@@ -319,6 +321,7 @@ describe('toggleSipPassword', () => {
     const release = service.holdNext('/user/sip-credentials');
     const reveal = toggleSipPassword();
     resetProfile();
+    setCurrentUser(null);
     release({ success: true, sip_password: 'late-secret' });
     await reveal;
     expect(row()).toEqual([SIP_PASSWORD_MASK, 'Показать']);

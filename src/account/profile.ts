@@ -4,7 +4,6 @@
 import { setStatusLine } from '../store/index.ts';
 import { byId, setText } from '../ui/dom.ts';
 import { forgetProfileRecord } from './profile-load.ts';
-import { startNewProfileEra } from './profile-session.ts';
 import { forgetSipPassword } from './profile-sip-password.ts';
 
 export { loadProfile, profileRecord } from './profile-load.ts';
@@ -25,10 +24,10 @@ const FORM_FIELDS = [
 /**
  * Sign-out: forgets the profile record and the revealed SIP password, and returns the rows this page fills
  * (and the balance the profile load writes) to their starting text. Typed but unsent form entries go too,
- * so the next account does not find them. Answers still on their way for the old account are dropped.
+ * so the next account does not find them. Answers still on their way for the old account are dropped by
+ * their own operations: sign-out clears the signed-in record, which starts a new sign-in era.
  */
 export function resetProfile(): void {
-  startNewProfileEra();
   forgetProfileRecord();
   forgetSipPassword();
   for (const id of ACCOUNT_ROWS) setText(id, '—');

@@ -2,7 +2,15 @@
 // user's choice and the request that makes it the server's active caller ID.
 
 import { fetchCallerIds, setActiveCallerId, type ApiOptions } from '../api/index.ts';
-import { accountCredentials, currentUser, hapticSuccess, logWarn, showToast } from '../store/index.ts';
+import {
+  accountCredentials,
+  currentUser,
+  errorText,
+  hapticSuccess,
+  logWarn,
+  showToast,
+  signInEra,
+} from '../store/index.ts';
 import { byId, h } from '../ui/dom.ts';
 import { selectorEntries, type CallerIdChoice } from './caller-id-labels.ts';
 
@@ -11,8 +19,6 @@ export const DEFAULT_ENTRY = '— по умолчанию —';
 let entries: readonly CallerIdChoice[] = [];
 let selected: string | null = null;
 let apiOptions: ApiOptions | undefined;
-// Sign-out starts a new era: a list still on its way for the old account must not fill the selector.
-let era = 0;
 
 /** The account's caller IDs in the order of the last answer. */
 export function callerIDs(): readonly CallerIdChoice[] {
@@ -36,11 +42,6 @@ export function callerIdApi(): ApiOptions | undefined {
 /** The account calls of this feature; without a signed-in user the server refuses them itself. */
 export function callerIdCredentials(): { username: string; password: string } {
   return accountCredentials() ?? { username: '', password: '' };
-}
-
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
 }
 
 function selector(): HTMLSelectElement | null {
@@ -72,14 +73,15 @@ export function renderCallerIDs(activeCID: string | null): void {
 export async function loadCallerIDs(): Promise<void> {
   const user = currentUser();
   if (!user?.full_login_mode) return;
-  const asked = era;
+  // A list still on its way for an account that has signed out since must not fill the selector.
+  const asked = signInEra();
   try {
     const answer = await fetchCallerIds({ username: user.mb_login, password: user.password }, apiOptions);
-    if (asked !== era) return;
+    if (asked !== signInEra()) return;
     entries = answer.entries.map(({ cid, name }) => ({ cid, name }));
     renderCallerIDs(answer.active);
   } catch (error) {
-    logWarn('CallerID load failed', describeFailure(error));
+    logWarn('CallerID load failed', errorText(error));
   }
 }
 
@@ -95,7 +97,7 @@ export async function setActiveCallerID(callerid: string): Promise<void> {
       showToast(`Ошибка: ${result.error}`, 'error');
     }
   } catch (error) {
-    showToast(`Ошибка: ${describeFailure(error)}`, 'error');
+    showToast(`Ошибка: ${errorText(error)}`, 'error');
   }
 }
 
@@ -107,7 +109,6 @@ export function handleCallerIdChange(value: string): void {
 
 /** Sign-out: no list, no choice, and the selector back to its default entry alone. */
 export function resetCallerIdList(): void {
-  era += 1;
   entries = [];
   selected = null;
   selector()?.replaceChildren(defaultOption());

@@ -2,9 +2,9 @@
 // sheet closes shortly after. An added number is neither made active nor chosen.
 
 import { addCallerId, digitsOnly } from '../api/index.ts';
-import { hapticError, hapticSuccess, setStatusLine } from '../store/index.ts';
+import { errorText, hapticError, hapticSuccess, setStatusLine } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
-import { callerIdApi, callerIdCredentials, describeFailure, loadCallerIDs } from './caller-id-list.ts';
+import { callerIdApi, callerIdCredentials, loadCallerIDs } from './caller-id-list.ts';
 
 export const FOCUS_DELAY_MS = 200;
 export const CLOSE_AFTER_ADD_MS = 800;
@@ -80,7 +80,7 @@ export async function submitNewCallerID(): Promise<void> {
       hapticError();
     }
   } catch (error) {
-    show(describeFailure(error), 'error');
+    show(errorText(error), 'error');
   } finally {
     if (button) {
       button.disabled = false;

@@ -508,6 +508,8 @@ describe('sign-out', () => {
     service.hold.add('/user/callerid');
     service.answers['/user/callerid'] = [{ success: true, data: ['74951234567'] }];
     const loading = loadCallerIDs();
+    // As sign-out does it: the signed-in record cleared, then the selector reset.
+    setCurrentUser(null);
     resetCallerIDs();
     service.held['/user/callerid']![0]!();
     await loading;

@@ -1,7 +1,7 @@
 // The call-history load: the last calls of the account into the list, and this month's figures over them.
 
 import { fetchCallHistory, type ApiOptions } from '../api/index.ts';
-import { currentUser } from '../store/index.ts';
+import { currentUser, errorText, signInEra } from '../store/index.ts';
 import { setText } from '../ui/dom.ts';
 import { monthFigures } from './call-history-figures.ts';
 import { renderCallHistory, showCallListLine } from './call-history-list.ts';
@@ -11,17 +11,6 @@ let apiOptions: ApiOptions | undefined;
 /** Points the history request at another service or HTTP client (tests); undefined restores the build's. */
 export function setCallHistoryApiOptions(options: ApiOptions | undefined): void {
   apiOptions = options;
-}
-
-// Sign-out starts a new era; a history answer for the account that left is dropped.
-let era = 0;
-
-export function startNewCallHistoryEra(): void {
-  era += 1;
-}
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -35,10 +24,11 @@ export async function loadCallHistory(): Promise<void> {
     showCallListLine('Войдите для просмотра истории');
     return;
   }
-  const asked = era;
+  // A history answer for an account that has signed out since is dropped.
+  const asked = signInEra();
   try {
     const result = await fetchCallHistory({ username: user.mb_login, password: user.password }, apiOptions);
-    if (asked !== era) return;
+    if (asked !== signInEra()) return;
     if (!result.ok) {
       showCallListLine(result.error);
       return;
@@ -48,7 +38,7 @@ export async function loadCallHistory(): Promise<void> {
     setText('stat-calls', String(figures.calls));
     setText('stat-minutes', String(figures.minutes));
   } catch (error) {
-    if (asked !== era) return;
-    showCallListLine(`Ошибка: ${failureMessage(error)}`);
+    if (asked !== signInEra()) return;
+    showCallListLine(`Ошибка: ${errorText(error)}`);
   }
 }

@@ -152,6 +152,8 @@ describe('loadCallHistory', () => {
   it('drops an answer that arrives after sign-out', async () => {
     const release = service.holdNext('/user/call-history');
     const load = loadCallHistory();
+    // As sign-out does it: the signed-in record cleared, then the page reset.
+    setCurrentUser(null);
     resetDashboard();
     release({ success: true, data: calls(3) });
     await load;

@@ -1,9 +1,9 @@
 // The dashboard page: the balance (written by the profile load), this month's figures and the last calls.
 
 import { loadProfile } from '../account/profile.ts';
-import { logError } from '../store/index.ts';
+import { errorText, logError } from '../store/index.ts';
 import { setText } from '../ui/dom.ts';
-import { loadCallHistory, startNewCallHistoryEra } from './call-history.ts';
+import { loadCallHistory } from './call-history.ts';
 import { showCallListLine } from './call-history-list.ts';
 
 export { loadCallHistory, setCallHistoryApiOptions } from './call-history.ts';
@@ -15,14 +15,13 @@ export async function loadDashboard(): Promise<void> {
     await loadProfile();
   } catch (error) {
     // The profile load catches its own failures; this only keeps a surprise from stopping the history.
-    logError('profile load failed', error instanceof Error ? error.message : error);
+    logError('profile load failed', errorText(error));
   }
   await loadCallHistory();
 }
 
 /** Sign-out: the balance, the figures and the list go back to their starting text. */
 export function resetDashboard(): void {
-  startNewCallHistoryEra();
   setText('balance-amount', '—');
   setText('stat-calls', '—');
   setText('stat-minutes', '—');

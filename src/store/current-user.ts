@@ -16,6 +16,10 @@ export interface UserRecord {
 }
 
 let user: UserRecord | null = null;
+// Every replacement or clearing of the record starts a new sign-in era. Work that waited for an answer
+// compares the era it began in with the current one: a changed era means the account it served is gone
+// (signed out, or replaced by another sign-in), so the late answer must change nothing.
+let era = 0;
 
 export function currentUser(): UserRecord | null {
   return user;
@@ -24,6 +28,12 @@ export function currentUser(): UserRecord | null {
 /** Replaces the whole record (a sign-in, the cached shell) or clears it (sign-out). */
 export function setCurrentUser(next: UserRecord | null): void {
   user = next;
+  era += 1;
+}
+
+/** The current sign-in era; it changes with every `setCurrentUser` call, never otherwise. */
+export function signInEra(): number {
+  return era;
 }
 
 /** The one field changed outside sign-in: a successful password change. */

@@ -19,6 +19,7 @@ export {
   currentUser,
   setCurrentUser,
   setCurrentUserPassword,
+  signInEra,
   accountCredentials,
   type UserRecord,
 } from './current-user.ts';
