@@ -46,6 +46,11 @@ export function setCurrentSession(next: SipSession | null): void {
   session = next;
 }
 
+/** Covers the moment between the agent creating the session and `makeCall` storing it. */
+export function handleOutgoingCall(outgoing: SipSession): void {
+  if (!session) session = outgoing;
+}
+
 /** True while a call exists (dialling, ringing or connected). */
 export function hasCall(): boolean {
   return session !== null;

@@ -6,7 +6,6 @@ import {
   callState,
   currentSession,
   endCallForSignOut,
-  handleOutgoingCall,
   hangupCall,
   hasCall,
   isEstablished,
@@ -27,6 +26,7 @@ import {
   toastTexts,
   type CallKit,
 } from './call-test-setup.ts';
+import { handleOutgoingCall } from './active-call.ts';
 import { stopSIP } from './sip-registration.ts';
 
 let kit: CallKit;

@@ -2,8 +2,8 @@
 // hang-up, mute and speaker buttons and DTMF for the keypad.
 
 import { platform } from '../platform/index.ts';
-import type { SipSession } from '../platform/sip.ts';
 import {
+  errorText,
   hapticError,
   hapticHeavy,
   hapticLight,
@@ -50,11 +50,6 @@ export function sendDtmf(digit: string): void {
   } catch {
     // Not every keypad character is a DTMF tone ("+"); the keypad goes on either way.
   }
-}
-
-/** Covers the moment between the agent creating the session and `makeCall` storing it. */
-export function handleOutgoingCall(outgoing: SipSession): void {
-  if (!currentSession()) setCurrentSession(outgoing);
 }
 
 /** The capture the call uses is opened by the agent; this one only proves access and is released at once. */
@@ -109,7 +104,7 @@ export async function makeCall(): Promise<void> {
     enableCallButtons();
   } catch (error) {
     logError('Call error:', error);
-    showToast(`Ошибка: ${error instanceof Error ? error.message : String(error)}`, 'error');
+    showToast(`Ошибка: ${errorText(error)}`, 'error');
     setCurrentSession(null);
     moveCall(callState() === 'preparing' ? 'refused' : 'ended');
     hapticError();

@@ -14,7 +14,7 @@ import {
 } from '../platform/sip.ts';
 import { logError, logInfo, logWarn, showToast, updateStatus, type IndicatorState } from '../store/index.ts';
 import { setText } from '../ui/dom.ts';
-import { handleOutgoingCall } from './call-control.ts';
+import { handleOutgoingCall } from './active-call.ts';
 
 export interface SipCredentials {
   login: string;
