@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS, currentUser } from '../store/index.ts';
+import { KEYS, currentUser, setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { handleLogin, loginUser, setSignInApiOptions, showLoginError } from './sign-in.ts';
 import {
@@ -202,6 +202,62 @@ describe('a successful sign-in', () => {
     expect(service.paths).toEqual(['/login']);
     expect(toasts()).toEqual(['Добро пожаловать!']);
   });
+});
+
+describe('a sign-out while the sign-in waits', () => {
+  // Sign-out clears the signed-in record; that alone makes every step still waiting for it stale.
+  const signOut = (): void => setCurrentUser(null);
+  const STARTS = ['loadProfile', 'loadDashboard', 'loadCallerIDs'];
+
+  it('during the line step: no loads and no welcome once the step returns', async () => {
+    serve({ '/login': DEMO });
+    const sip = deferred();
+    feature.holdSipStep(sip.promise);
+    const done = loginUser('demo', 'demo-1234', false);
+    await settle();
+    signOut();
+    sip.resolve();
+    await done;
+    expect(device.journal).toContain('loadSIPCredentials done');
+    expect(device.journal.filter((step) => STARTS.includes(step))).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('during a line step that never returns: the next sign-in runs', async () => {
+    serve({ '/login': DEMO });
+    feature.holdSipStep(new Promise<void>(() => undefined));
+    void loginUser('demo', 'demo-1234', false);
+    await settle();
+    signOut();
+    feature.holdSipStep(Promise.resolve());
+    await loginUser('demo', 'demo-1234', false);
+    expect(service.paths).toEqual(['/login', '/login']);
+    expect(device.journal.filter((step) => STARTS.includes(step))).toEqual(STARTS);
+    expect(toasts()).toEqual(['Добро пожаловать!']);
+  });
+
+  it.each<[string, (late: Promise<unknown>) => Parameters<typeof fakeService>[0], unknown]>([
+    ['the primary accepts', (late) => ({ '/login': () => late }), DEMO],
+    [
+      'the fallback refuses',
+      (late) => ({ '/login': NETWORK_DOWN, '/sip-login': () => late }),
+      { success: false, error: 'Неверный пароль' },
+    ],
+  ])(
+    'during the account call, %s late: no record, nothing saved, nothing shown',
+    async (_n, routes, answer) => {
+      const slow = deferred<unknown>();
+      serve(routes(slow.promise));
+      const done = loginUser('demo', 'demo-1234', true);
+      await settle();
+      signOut();
+      slow.resolve(answer);
+      await done;
+      expect(currentUser()).toBeNull();
+      expect(device.journal).toEqual([]);
+      expect([shown('main-app'), text('login-error')]).toEqual([false, '']);
+    },
+  );
 });
 
 describe('a failed interactive sign-in', () => {

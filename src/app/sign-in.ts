@@ -1,4 +1,3 @@
-import { errorText, fire } from '../store/index.ts';
 // Signing in: the primary account call, the SIP-only fallback when it fails for any reason, the saved
 // sign-in, and the start of everything a signed-in account runs.
 
@@ -16,12 +15,15 @@ import { connectSIP, loadSIPCredentials, setSipCredentials } from '../calling/si
 import { loadDashboard } from '../records/dashboard.ts';
 import {
   KEYS,
+  errorText,
+  fire,
   hapticError,
   hapticSuccess,
   logError,
   logWarn,
   setCurrentUser,
   showToast,
+  signInEra,
   storageRemove,
   storageSet,
 } from '../store/index.ts';
@@ -104,10 +106,22 @@ function startDeviceReport(): void {
   }
 }
 
-async function signIn(username: string, password: string, silent: boolean): Promise<void> {
+/**
+ * One sign-in run and the sign-in era it belongs to: the era it started in, then the one its own record
+ * began. Once the era moves on without it (a sign-out, another sign-in), the run is stale: it stops at its
+ * next step and no longer holds off other sign-ins.
+ */
+interface SignInRun {
+  era: number;
+}
+
+const isCurrent = (run: SignInRun): boolean => run.era === signInEra();
+
+async function signIn(username: string, password: string, silent: boolean, run: SignInRun): Promise<void> {
   let found: Found;
   try {
     found = await authenticate(username, password);
+    if (!isCurrent(run)) return;
     setCurrentUser({
       mb_login: found.mbLogin,
       password,
@@ -115,13 +129,19 @@ async function signIn(username: string, password: string, silent: boolean): Prom
       full_login_mode: found.full,
       user_info: found.userInfo,
     });
+    run.era = signInEra();
     // Each write finishes before the next; the mode and the line's credentials are never saved, so
-    // every launch tries the primary call first.
-    await storageSet(KEYS.login, username);
-    await storageSet(KEYS.password, password);
-    await storageSet(KEYS.mbLogin, found.mbLogin);
+    // every launch tries the primary call first. After a sign-out nothing more is saved.
+    for (const [key, value] of [
+      [KEYS.login, username],
+      [KEYS.password, password],
+      [KEYS.mbLogin, found.mbLogin],
+    ] as const) {
+      await storageSet(key, value);
+      if (!isCurrent(run)) return;
+    }
   } catch (error) {
-    await failSignIn(error, silent);
+    if (isCurrent(run)) await failSignIn(error, silent);
     return;
   }
 
@@ -138,6 +158,7 @@ async function signIn(username: string, password: string, silent: boolean): Prom
       // The line reports its own failures; the sign-in completes regardless.
       logError('Promise reject:', errorText(error));
     }
+    if (!isCurrent(run)) return;
   }
   fire(loadProfile);
   fire(loadDashboard);
@@ -145,21 +166,20 @@ async function signIn(username: string, password: string, silent: boolean): Prom
   if (!silent) showToast('Добро пожаловать!', 'success');
 }
 
-let running = false;
+let running: SignInRun | null = null;
 
-/** True while a sign-in runs. */
-export function signInRunning(): boolean {
-  return running;
-}
-
-/** The sign-in proper. A second sign-in while one runs is ignored. */
+/**
+ * The sign-in proper. A second sign-in while one runs is ignored, but only while that one is still
+ * current: after a sign-out a new sign-in runs even if the old one's request never answers.
+ */
 export async function loginUser(username: string, password: string, silent: boolean): Promise<void> {
-  if (running) return;
-  running = true;
+  if (running && isCurrent(running)) return;
+  const run: SignInRun = { era: signInEra() };
+  running = run;
   try {
-    await signIn(username, password, silent);
+    await signIn(username, password, silent, run);
   } finally {
-    running = false;
+    if (running === run) running = null;
   }
 }
 

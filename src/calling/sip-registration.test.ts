@@ -4,7 +4,7 @@ import type { FetchLike } from '../api/request.ts';
 import { config } from '../config.ts';
 import { FakeSipComponent, type FakeAgent, type FakeSession } from '../platform/sip-fake.ts';
 import { setSipComponent } from '../platform/sip.ts';
-import { currentStatus, updateStatus } from '../store/index.ts';
+import { currentStatus, setCurrentUser, updateStatus } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { currentSession, endCallForSignOut } from './call-control.ts';
@@ -132,6 +132,31 @@ describe('loadSIPCredentials', () => {
     expect(toasts()[0]?.split('|')[1]).toEqual(toast);
     expect(sip.agents).toHaveLength(0);
     expect(userAgent()).toBeNull();
+  });
+});
+
+describe('loadSIPCredentials after a sign-out', () => {
+  const answer = (body: unknown) => ({ status: 200, text: () => Promise.resolve(JSON.stringify(body)) });
+  it.each<[string, (release: { ok(body: unknown): void; fail(error: Error): void }) => void]>([
+    ['the line', (r) => r.ok({ success: true, sip_login: 'alice', sip_password: 'pw' })],
+    ['a refusal', (r) => r.ok({ success: false, hint: 'Нет линии' })],
+    ['a failure', (r) => r.fail(new TypeError('Failed to fetch'))],
+  ])('%s arriving late changes nothing: no line, no row, no agent, no message', async (_case, arrive) => {
+    let release!: { ok(body: unknown): void; fail(error: Error): void };
+    const fetch: FetchLike = () =>
+      new Promise((resolve, reject) => {
+        release = { ok: (body) => resolve(answer(body)), fail: reject };
+      });
+    setSipApiOptions({ fetch });
+    document.getElementById('info-sip-login')!.textContent = '—';
+    const loading = loadSIPCredentials('7000001', 'p');
+    // Sign-out clears the signed-in record, as it does while the request is on its way.
+    setCurrentUser(null);
+    arrive(release);
+    await loading;
+    expect([sipCredentials(), userAgent(), sip.agents.length]).toEqual([null, null, 0]);
+    expect(document.getElementById('info-sip-login')?.textContent).toBe('—');
+    expect([indicator(), toasts()]).toEqual([['connecting', 'Подключение...'], []]);
   });
 });
 

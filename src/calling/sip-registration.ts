@@ -12,7 +12,16 @@ import {
   type SessionDirection,
   type Unsubscribe,
 } from '../platform/sip.ts';
-import { logError, logInfo, logWarn, showToast, updateStatus, type IndicatorState } from '../store/index.ts';
+import {
+  errorText,
+  logError,
+  logInfo,
+  logWarn,
+  showToast,
+  signInEra,
+  updateStatus,
+  type IndicatorState,
+} from '../store/index.ts';
 import { setText } from '../ui/dom.ts';
 import { handleOutgoingCall } from './active-call.ts';
 
@@ -167,10 +176,16 @@ export function connectSIP(): void {
   }
 }
 
-/** Fetches the line's credentials after a primary sign-in, then connects. Never fails its caller. */
+/**
+ * Fetches the line's credentials after a primary sign-in, then connects. Never fails its caller. An
+ * answer, or a failure, that arrives after a sign-out (or another sign-in) belongs to an account that is
+ * gone: it changes nothing, so no line is registered for it.
+ */
 export async function loadSIPCredentials(mbLogin: string, password: string): Promise<void> {
+  const era = signInEra();
   try {
     const answer = await fetchSipCredentials({ username: mbLogin, password }, apiOptions);
+    if (era !== signInEra()) return;
     if (!answer.ok) {
       updateStatus('error', 'Нет SIP данных');
       showToast(answer.hint ?? 'SIP пароль не сохранён', 'error');
@@ -179,8 +194,9 @@ export async function loadSIPCredentials(mbLogin: string, password: string): Pro
     credentials = { login: answer.login, password: answer.password, domain: answer.domain };
     setText('info-sip-login', answer.login);
   } catch (error) {
+    if (era !== signInEra()) return;
     updateStatus('error', 'Ошибка');
-    showToast(error instanceof Error ? error.message : String(error), 'error');
+    showToast(errorText(error), 'error');
     return;
   }
   connectSIP();
