@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
-import { FakeSession } from '../platform/sip-fake.ts';
+import { FakeSession, type FakeAgent } from '../platform/sip-fake.ts';
 import { updateStatus } from '../store/index.ts';
 import {
   callState,
@@ -27,7 +27,7 @@ import {
   type CallKit,
 } from './call-test-setup.ts';
 import { handleOutgoingCall } from './active-call.ts';
-import { stopSIP } from './sip-registration.ts';
+import { connectSIP, stopSIP, userAgent } from './sip-registration.ts';
 
 let kit: CallKit;
 
@@ -106,6 +106,51 @@ describe('makeCall checks, in order', () => {
     await first;
     await makeCall();
     expect([kit.mic.requests, kit.agent.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a change of the line during the microphone check', () => {
+  function pressWithHeldCheck(): { open(): void; press: Promise<void> } {
+    let open!: () => void;
+    kit.mic.gate = new Promise((resolve) => (open = resolve));
+    (document.getElementById('phone-number') as HTMLInputElement).value = '1000';
+    return { open: () => open(), press: makeCall() };
+  }
+
+  it.each<[string, () => void]>([
+    [
+      'a sign-out',
+      () => {
+        endCallForSignOut();
+        stopSIP();
+      },
+    ],
+    ['a lost registration', () => kit.agent.report('unregistered')],
+    ['a new agent', () => connectSIP()],
+  ])('%s: no call is placed, back to idle without a message', async (_case, change) => {
+    const { open, press } = pressWithHeldCheck();
+    change();
+    open();
+    await press;
+    expect([kit.agent.calls.length, hasCall(), callState()]).toEqual([0, false, 'idle']);
+    expect([toastTexts(), kit.haptics]).toEqual([[], []]);
+    expect(kit.mic.stopped).toBe(1);
+  });
+
+  it('the old check ending after a sign-out, a new sign-in and a new press leaves the new press alone', async () => {
+    const first = pressWithHeldCheck();
+    endCallForSignOut();
+    stopSIP();
+    connectSIP();
+    const agent = userAgent() as FakeAgent;
+    agent.report('registered');
+    const second = pressWithHeldCheck();
+    first.open();
+    await first.press;
+    expect(callState()).toBe('preparing');
+    second.open();
+    await second.press;
+    expect([agent.calls.length, callState()]).toEqual([1, 'dialling']);
   });
 });
 

@@ -62,12 +62,19 @@ async function microphoneAllowed(): Promise<boolean> {
     return true;
   } catch (error) {
     logError('Mic access failed:', error);
-    showToast('Нет доступа к микрофону. Разрешите в настройках Android.', 'error');
-    setCallLine('Нет доступа к микрофону');
-    hapticError();
     return false;
   }
 }
+
+function refuseMicrophone(): void {
+  showToast('Нет доступа к микрофону. Разрешите в настройках Android.', 'error');
+  setCallLine('Нет доступа к микрофону');
+  hapticError();
+}
+
+// Counts presses that reached the microphone check, so a check that ends late knows whether a newer press
+// (after a sign-out and a new sign-in) owns the call state by now.
+let presses = 0;
 
 export async function makeCall(): Promise<void> {
   if (currentSession() || callState() === 'preparing') return;
@@ -85,7 +92,17 @@ export async function makeCall(): Promise<void> {
     return;
   }
   moveCall('press');
-  if (!(await microphoneAllowed())) {
+  const press = (presses += 1);
+  const allowed = await microphoneAllowed();
+  // While the check ran the user may have signed out (the press was ended with everything else) or the
+  // line may have gone: the call is dropped quietly rather than placed on a stopped or foreign agent.
+  if (press !== presses || callState() !== 'preparing') return;
+  if (userAgent() !== agent || !agent.isRegistered()) {
+    moveCall('refused');
+    return;
+  }
+  if (!allowed) {
+    refuseMicrophone();
     moveCall('refused');
     return;
   }

@@ -7,6 +7,8 @@ describe('the call state table', () => {
     ['idle', 'press', 'preparing'],
     ['preparing', 'refused', 'idle'],
     ['preparing', 'placed', 'dialling'],
+    // Sign-out during the microphone check.
+    ['preparing', 'ended', 'idle'],
     ['dialling', 'connecting', 'connecting'],
     ['connecting', 'progress', 'ringing'],
     ['ringing', 'accepted', 'talking'],

@@ -5,14 +5,14 @@ export type CallState = 'idle' | 'preparing' | 'dialling' | 'connecting' | 'ring
 export type CallEvent =
   /** The call button passed the number and line checks; the microphone check runs. */
   | 'press'
-  /** The microphone was refused, or placing the call raised an error. */
+  /** The microphone was refused, the line changed during its check, or placing the call raised an error. */
   | 'refused'
   /** The agent returned the session. */
   | 'placed'
   | 'connecting'
   | 'progress'
   | 'accepted'
-  /** The session reported ended or failed, or sign-out forgot it. */
+  /** The session reported ended or failed, or sign-out forgot it (or ended a press still in its check). */
   | 'ended';
 
 // Connecting, progress and accepted reports set their state as they come, in whatever order.
@@ -26,7 +26,8 @@ const SESSION_REPORTS = {
 export const CALL_TRANSITIONS: Readonly<Record<CallState, Partial<Record<CallEvent, CallState>>>> = {
   // An end report can still come after sign-out has forgotten the session.
   idle: { press: 'preparing', ended: 'idle' },
-  preparing: { refused: 'idle', placed: 'dialling' },
+  // Sign-out during the microphone check ends the press: the check's late result then places no call.
+  preparing: { refused: 'idle', placed: 'dialling', ended: 'idle' },
   dialling: SESSION_REPORTS,
   connecting: SESSION_REPORTS,
   ringing: SESSION_REPORTS,
