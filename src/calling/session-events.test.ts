@@ -218,12 +218,16 @@ describe('the ICE cut-off', () => {
     );
   });
 
-  it('is not cancelled by the end of the call', () => {
+  it.each([
+    ['ended', (s: FakeSession) => s.report('ended', { cause: 'Terminated' })],
+    ['failed', (s: FakeSession) => s.report('failed', { cause: 'Canceled' })],
+  ])('is released when the call %s: no ready signal afterwards', (_case, end) => {
     const ready = vi.fn();
     session.report('icecandidate', { candidate: 'candidate:1', ready });
-    session.report('failed', { cause: 'Canceled' });
-    vi.advanceTimersByTime(2500);
-    expect(ready).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(1000);
+    end(session);
+    vi.advanceTimersByTime(10_000);
+    expect(ready).not.toHaveBeenCalled();
   });
 
   it('starts afresh for the next call', async () => {
