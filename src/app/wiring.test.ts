@@ -52,7 +52,10 @@ vi.mock('../appearance/appearance-pickers.ts', () => ({
   renderAppearancePickers: note('renderAppearancePickers'),
 }));
 vi.mock('../appearance/theme.ts', () => ({ setTheme: function setTheme() {} }));
-vi.mock('../appearance/skin.ts', () => ({ setSkin: function setSkin() {} }));
+vi.mock('../appearance/skin.ts', () => ({
+  setSkin: function setSkin() {},
+  currentSkin: function currentSkin() {},
+}));
 vi.mock('../calling/call-control.ts', () => ({
   hangupCall: note('hangupCall'),
   makeCall: note('makeCall'),
@@ -72,6 +75,7 @@ vi.mock('../calling/dialer-keypad.ts', () => ({
   clearPhoneNumber: note('clearPhoneNumber'),
   handleNumpadClick: note('handleNumpadClick'),
   setupLongPress: note('setupLongPress'),
+  setKeypadDeps: (deps: { skin?: unknown }) => note('setKeypadDeps')(deps.skin),
 }));
 vi.mock('../calling/sip-registration.ts', () => ({
   stopSIP: note('stopSIP'),
@@ -149,11 +153,15 @@ afterEach(() => {
 });
 
 describe('setupListeners', () => {
-  it('hands the pickers their two actions and sets up the long press of the hold key', () => {
+  it('hands the keypad the skin reader, the pickers their two actions, and sets up the long press', () => {
     device.journal.length = 0;
     mountApp();
     setupListeners();
-    expect(device.journal).toEqual(['setupLongPress', 'renderAppearancePickers <setTheme> <setSkin>']);
+    expect(device.journal).toEqual([
+      'setKeypadDeps <currentSkin>',
+      'setupLongPress',
+      'renderAppearancePickers <setTheme> <setSkin>',
+    ]);
   });
 
   it.each<[string, string, () => void]>([

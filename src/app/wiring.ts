@@ -18,7 +18,7 @@ import {
   unlinkTelegram,
 } from '../account/telegram.ts';
 import { renderAppearancePickers } from '../appearance/appearance-pickers.ts';
-import { setSkin } from '../appearance/skin.ts';
+import { currentSkin, setSkin } from '../appearance/skin.ts';
 import { setTheme } from '../appearance/theme.ts';
 import { hangupCall, makeCall, toggleMute, toggleSpeaker } from '../calling/call-control.ts';
 import {
@@ -28,7 +28,12 @@ import {
   handleCallerIdChange,
   submitNewCallerID,
 } from '../calling/caller-id.ts';
-import { clearPhoneNumber, handleNumpadClick, setupLongPress } from '../calling/dialer-keypad.ts';
+import {
+  clearPhoneNumber,
+  handleNumpadClick,
+  setKeypadDeps,
+  setupLongPress,
+} from '../calling/dialer-keypad.ts';
 import { config } from '../config.ts';
 import { loadCallHistory } from '../records/dashboard.ts';
 import { closeRecordingsModal, handleRecToggle, openRecordingsModal } from '../records/local-recording.ts';
@@ -77,6 +82,8 @@ function wirePhone(): void {
   for (const item of all('#tab-bar .tab-item')) {
     on(item, 'click', () => switchPage(item.dataset.page ?? ''));
   }
+  // Key clicks sound in the applied skin; appearance sits above calling, so the keypad gets its reader here.
+  setKeypadDeps({ skin: currentSkin });
   for (const key of all('#numpad .key')) on(key, 'click', (event) => handleNumpadClick(event));
   // The keypad module finds the key with a hold value itself.
   if (document.querySelector('#numpad .key[data-hold]')) setupLongPress();

@@ -250,3 +250,28 @@ describe('with the real call flow', () => {
     expect(field().value).toBe('1000123');
   });
 });
+
+describe('the defaults', () => {
+  it('until the app hands in a skin reader, keys click like the modern skin', () => {
+    setKeypadDeps({
+      hasCall: () => false,
+      sounds: { playDigit: (digit, skin) => kit.log.push(`sound ${digit} ${skin}`) },
+    });
+    tap('4');
+    expect(kit.log).toEqual(['sound 4 modern']);
+  });
+
+  it('are read at the first key, not when the module loads', async () => {
+    vi.resetModules();
+    // A mocked module throws on any export it lacks, so reading one at load would fail the import.
+    vi.doMock('./key-sounds.ts', () => ({}));
+    vi.doMock('./call-control.ts', () => ({}));
+    try {
+      await expect(import('./dialer-keypad.ts')).resolves.toHaveProperty('appendDigit');
+    } finally {
+      vi.doUnmock('./key-sounds.ts');
+      vi.doUnmock('./call-control.ts');
+      vi.resetModules();
+    }
+  });
+});

@@ -1,7 +1,6 @@
 // The dialler keypad: taps and the long press on 0 enter characters into the number field, each with
 // its key sound, and as DTMF once a call is answered; the backspace removes one character.
 
-import { currentSkin } from '../appearance/skin.ts';
 import { hapticHeavy, hapticLight } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { hasCall, isEstablished, sendDtmf } from './call-control.ts';
@@ -16,19 +15,27 @@ export interface KeypadDeps {
   sounds: Pick<SoundEngine, 'playDigit'> | undefined;
 }
 
+// The skin belongs to appearance, which comes after calling: the app hands its reader in when it wires
+// the keypad, and until then every key clicks like the modern skin.
 const realDeps = (): KeypadDeps => ({
   hasCall,
   isEstablished,
   sendDtmf,
-  skin: currentSkin,
+  skin: () => 'modern',
   sounds: KalloSounds,
 });
 
-let deps: KeypadDeps = realDeps();
+// Resolved at the first key, not when this module loads.
+let chosen: KeypadDeps | undefined;
 
-/** Replaces some of the dependencies; no argument restores the real ones. */
+function keypadDeps(): KeypadDeps {
+  chosen ??= realDeps();
+  return chosen;
+}
+
+/** Replaces some dependencies (the app: the skin reader; tests: recorders); no argument restores the defaults. */
 export function setKeypadDeps(next?: Partial<KeypadDeps>): void {
-  deps = { ...realDeps(), ...next };
+  chosen = { ...realDeps(), ...next };
 }
 
 export const HOLD_MS = 500;
@@ -44,6 +51,7 @@ function numberField(): HTMLInputElement | null {
 
 /** The one way the keypad enters a character: DTMF when answered, the key sound, the text, the scroll. */
 export function appendDigit(d: string): void {
+  const deps = keypadDeps();
   if (deps.hasCall() && deps.isEstablished()) {
     try {
       deps.sendDtmf(d);
@@ -113,7 +121,7 @@ export function setupLongPress(): void {
 
 export function clearPhoneNumber(): void {
   // Digits sent as DTMF stay after the number until the call is over.
-  if (deps.hasCall()) return;
+  if (keypadDeps().hasCall()) return;
   const field = numberField();
   if (!field || field.value === '') return;
   hapticLight();
