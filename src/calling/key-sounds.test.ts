@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/index.ts';
 import type { FakeGain } from './fake-audio-context.ts';
 import { FakeAudioContext, FakeFilter, playedTones, type PlayedTone } from './fake-audio-context.ts';
-import { createSoundEngine } from './key-sounds.ts';
+import { KalloSounds, createSoundEngine } from './key-sounds.ts';
 
 const T0 = 3.25;
 
@@ -263,4 +263,16 @@ describe('the audio context', () => {
       expect(ctx.resumeCalls).toBe(behaviour === 'resolve' ? 1 : 2);
     },
   );
+});
+
+describe('KalloSounds', () => {
+  it('creates its context at the first sound and keeps it for the next', () => {
+    const createAudioContext = install(ctx);
+    expect(createAudioContext).not.toHaveBeenCalled();
+    KalloSounds.playDigit('1', 'modern');
+    KalloSounds.playClick('nokia');
+    KalloSounds.playRingback();
+    expect(createAudioContext).toHaveBeenCalledOnce();
+    expect(playedTones(ctx).map((tone) => tone.freq)).toEqual([697, 1209, 2400, 1100, 440, 480]);
+  });
 });

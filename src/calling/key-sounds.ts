@@ -195,5 +195,16 @@ export function createSoundEngine(options: SoundEngineOptions = {}): SoundEngine
   };
 }
 
-/** The app's one sound engine; its context is created at the first sound. */
-export const KalloSounds: SoundEngine = createSoundEngine();
+let shared: SoundEngine | undefined;
+
+function sharedEngine(): SoundEngine {
+  shared ??= createSoundEngine();
+  return shared;
+}
+
+/** The app's one sound engine: created at the first sound, like its context, never when this module loads. */
+export const KalloSounds: SoundEngine = {
+  playDigit: (digit, skin) => sharedEngine().playDigit(digit, skin),
+  playClick: (skin) => sharedEngine().playClick(skin),
+  playRingback: () => sharedEngine().playRingback(),
+};
