@@ -47,8 +47,3 @@ export const STATE_LINE = {
 } as const satisfies Partial<Record<CallState, string>>;
 
 export const READY_LINE = 'Готов к вызову';
-
-/** Session states: a call exists (the buttons show hang-up, the backspace does nothing). */
-export function isCallState(state: CallState): boolean {
-  return state !== 'idle' && state !== 'preparing';
-}

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  callStartTime,
-  callTimerText,
-  startCallTimer,
-  stopCallTimer,
-  updateCallTimer,
-} from './call-timer.ts';
+import { callTimerText, startCallTimer, stopCallTimer, updateCallTimer } from './call-timer.ts';
 
 const HOUR = 3600_000;
 
@@ -50,7 +44,6 @@ describe('the call timer line', () => {
   it('stops ticking and forgets the start after stop', () => {
     startCallTimer();
     stopCallTimer();
-    expect(callStartTime()).toBeNull();
     vi.advanceTimersByTime(5000);
     updateCallTimer();
     expect(line()).toBe('00:00');

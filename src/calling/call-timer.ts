@@ -36,8 +36,3 @@ export function stopCallTimer(): void {
   ticker = null;
   startedAt = null;
 }
-
-/** The moment the call was answered (ms), or null without a running timer. */
-export function callStartTime(): number | null {
-  return startedAt;
-}

@@ -17,10 +17,6 @@ export function setRemoteSource(stream: MediaStream | null): void {
   if (audio) audio.srcObject = stream;
 }
 
-export function remoteSource(): MediaStream | null {
-  return (player()?.srcObject as MediaStream | null | undefined) ?? null;
-}
-
 /** Starts playback; a refusal (autoplay rules, no device) is logged and the call goes on. */
 export async function playRemote(): Promise<void> {
   try {

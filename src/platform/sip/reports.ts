@@ -56,8 +56,4 @@ export class Reports<M extends { [K in keyof M]: Handler }> {
   has(report: keyof M): boolean {
     return (this.handlers.get(report)?.size ?? 0) > 0;
   }
-
-  clear(): void {
-    this.handlers.clear();
-  }
 }
