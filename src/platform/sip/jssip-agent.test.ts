@@ -1,7 +1,7 @@
 // @vitest-environment node
 import JsSIP from 'jssip';
-import { describe, expect, it } from 'vitest';
-import { jssipConfiguration, targetUri } from './jssip-agent.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { jssipComponent, jssipConfiguration, targetUri } from './jssip-agent.ts';
 
 describe('targetUri', () => {
   it.each([
@@ -63,5 +63,18 @@ describe('jssipConfiguration', () => {
       connection_recovery_max_interval: 30,
       user_agent: 'Kallo Mobile 1.0',
     });
+  });
+});
+
+describe('the debug switch', () => {
+  it('switches the library debug output on once per run, however often the line connects', () => {
+    const debug = JsSIP.debug as unknown as { enable(namespaces: string): void };
+    const enable = vi.spyOn(debug, 'enable').mockImplementation(() => undefined);
+    try {
+      for (let i = 0; i < 3; i += 1) jssipComponent.enableDebug();
+      expect(enable.mock.calls).toEqual([['JsSIP:*']]);
+    } finally {
+      enable.mockRestore();
+    }
   });
 });

@@ -211,10 +211,16 @@ export function jssipConfiguration(settings: AgentSettings): UAConfiguration {
   };
 }
 
+// The library's debug switch re-reads its categories (and writes them to storage) on every call; once
+// per run is enough, however often the line reconnects.
+let debugOn = false;
+
 export const jssipComponent: SipComponent = {
   enableDebug(): void {
+    if (debugOn) return;
     // The library's debug module ships without typings here.
     (JsSIP.debug as unknown as { enable(namespaces: string): void }).enable('JsSIP:*');
+    debugOn = true;
   },
   createAgent(settings: AgentSettings): SipAgent {
     return new JssipAgent(settings.uri, jssipConfiguration(settings));
