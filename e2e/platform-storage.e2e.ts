@@ -1,6 +1,7 @@
 // The web platform's stores in real Chromium: the encrypted secure store, large values in the IndexedDB
 // preferences, the separation of the three stores, and the browser's back standing for the hardware button.
 // A Vite dev server on a free loopback port serves the fixture page straight from the sources.
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,13 +13,17 @@ const PASSWORD = 'Kallo-pass-Ω-пароль-7731';
 
 let server: ViteDevServer;
 let fixtureUrl: string;
+// Vite's dependency cache, a folder of this worker's own: workers and runs side by side would otherwise
+// rewrite one shared cache under each other.
+let cacheDir: string | undefined;
 
 test.beforeAll(async () => {
+  cacheDir = await mkdtemp(path.join(os.tmpdir(), 'kallo-platform-e2e-vite-'));
   server = await createServer({
     root: repoRoot,
     // The app's own configuration is not needed to serve one module graph, and must not change this test.
     configFile: false,
-    cacheDir: path.join(os.tmpdir(), 'kallo-platform-e2e-vite'),
+    cacheDir,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false },
     optimizeDeps: { noDiscovery: true, include: [] },
@@ -31,6 +36,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await server?.close();
+  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
 });
 
 async function openFixture(page: Page): Promise<void> {
