@@ -2,7 +2,7 @@
 // colours of the page and the phone page's handset face, and restored at the next start before the first
 // screen appears. Screenshots are attached for a person to look at; nothing is compared pixel by pixel.
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, openApp, signIn, test } from './fixtures/stack.ts';
+import { expect, signedIn, test } from './fixtures/stack.ts';
 
 interface FirstScreen {
   id: string;
@@ -78,10 +78,8 @@ test('a theme and a skin apply, and come back after a reload before any screen s
   page,
   stack,
 }, testInfo) => {
-  const account = await stack.createAccount();
   await page.addInitScript(watchFirstScreen);
-  await openApp(page, stack);
-  await signIn(page, account);
+  await signedIn(page, stack);
   await openAppearance(page);
 
   const themeTile = (label: string) => page.locator('#theme-picker .picker-tile', { hasText: label });

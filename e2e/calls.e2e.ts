@@ -10,7 +10,15 @@ import {
   wireOffers,
   type ProbeOptions,
 } from './call-probe.ts';
-import { expect, openApp, signIn, test, type StackFixture, type TestAccount } from './fixtures/stack.ts';
+import {
+  expect,
+  openApp,
+  signIn,
+  signedIn,
+  test,
+  type StackFixture,
+  type TestAccount,
+} from './fixtures/stack.ts';
 
 const BUSY = '4860';
 const UNKNOWN = '4040';
@@ -21,9 +29,7 @@ const callLine = (page: Page) => page.locator('#call-state');
 /** A fresh account signed in, its line registered. */
 async function signedInApp(page: Page, stack: StackFixture, probe: ProbeOptions = {}): Promise<TestAccount> {
   await installProbe(page, probe);
-  const account = await stack.createAccount();
-  await openApp(page, stack);
-  await signIn(page, account);
+  const account = await signedIn(page, stack);
   await expect(status(page)).toHaveText('В сети');
   return account;
 }
@@ -54,14 +60,12 @@ test.describe('the SIP line', () => {
 
   test('a wrong SIP password: "Ошибка авторизации" and the toast', async ({ page, stack }) => {
     await installProbe(page);
-    const account = await stack.createAccount();
     await page.route('**/user/sip-credentials', async (route) => {
       const response = await route.fetch();
       const answer = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...answer, sip_password: 'not-the-password' } });
     });
-    await openApp(page, stack);
-    await signIn(page, account);
+    await signedIn(page, stack);
     await expect(status(page)).toHaveText('Ошибка авторизации');
     await expect(page.locator('.toast--error')).toHaveText('SIP: Authentication Error');
     const seen = await statusTexts(page);

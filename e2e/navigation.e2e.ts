@@ -2,7 +2,7 @@
 // the browser's back stands for the hardware button, so page.goBack() presses it; the app keeps the
 // page (a browser tab cannot be left the way a phone app is).
 import type { Page, Request } from '@playwright/test';
-import { expect, openApp, signIn, test } from './fixtures/stack.ts';
+import { expect, signedIn, test, type StackFixture } from './fixtures/stack.ts';
 
 interface Where {
   page: string;
@@ -22,19 +22,15 @@ async function back(page: Page): Promise<void> {
   await page.goBack();
 }
 
-async function signedIn(
-  page: Page,
-  stack: Parameters<typeof openApp>[1],
-  account: { login: string; password: string },
-) {
-  await openApp(page, stack);
-  await signIn(page, account);
+/** Signed in with a fresh account, its name in the header. */
+async function signedInNamed(page: Page, stack: StackFixture): Promise<void> {
+  const account = await signedIn(page, stack);
   await expect(page.locator('#header-name')).toHaveText(account.login);
 }
 
 test.describe('the back button', () => {
   test('on a tab page leads to the phone page, then stays there', async ({ page, stack }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     const url = page.url();
     await page.locator('.tab-item[data-page="dashboard"]').click();
     await expect(page.locator('#page-dashboard')).toBeVisible();
@@ -49,7 +45,7 @@ test.describe('the back button', () => {
   });
 
   test('on a profile tab leads to "Обзор", then to the phone page', async ({ page, stack }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     await page.locator('.tab-item[data-page="id"]').click();
     await page.locator('#id-tabs .id-tab[data-tab="security"]').click();
     await expect(page.locator('#id-tab-security')).toBeVisible();
@@ -63,7 +59,7 @@ test.describe('the back button', () => {
   });
 
   test('on the wallet page leads to the phone page, not to Services', async ({ page, stack }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     await page.locator('.tab-item[data-page="services"]').click();
     await page.locator('[data-service="wallet"]').click();
     await expect.poll(() => where(page)).toMatchObject({ page: 'page-wallet', highlighted: 'services' });
@@ -76,7 +72,7 @@ test.describe('the back button', () => {
     page,
     stack,
   }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     await page.locator('.tab-item[data-page="id"]').click();
     page.once('dialog', (dialog) => void dialog.accept());
     await page.locator('#logout-header-btn').click();
@@ -102,7 +98,7 @@ test.describe('pages and tabs', () => {
     page.on('request', (request: Request) => {
       if (request.url() === `${stack.apiUrl}/user/call-history`) history.push(request.url());
     });
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     // The sign-in's own dashboard load.
     await expect.poll(() => history.length).toBe(1);
 
@@ -119,7 +115,7 @@ test.describe('pages and tabs', () => {
     page,
     stack,
   }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     await page.locator('.tab-item[data-page="id"]').click();
     const row = page.locator('#id-tabs');
     await page.locator('#id-tabs .id-tab[data-tab="connections"]').click();
@@ -132,7 +128,7 @@ test.describe('pages and tabs', () => {
   });
 
   test('the phone page fits the screen; the other pages scroll', async ({ page, stack }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     const phone = page.locator('#page-phone > .page-content');
     const fits = await phone.evaluate((el) => el.scrollHeight <= el.clientHeight);
     expect(fits).toBe(true);
@@ -147,7 +143,7 @@ test.describe('pages and tabs', () => {
     page,
     stack,
   }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     await page.locator('.tab-item[data-page="services"]').click();
     for (const key of ['wallet', 'recordings']) {
       await page.locator(`[data-service="${key}"]`).click();
@@ -158,7 +154,7 @@ test.describe('pages and tabs', () => {
   });
 
   test('a web service tile opens its site in a new window', async ({ page, stack, context }) => {
-    await signedIn(page, stack, await stack.createAccount());
+    await signedInNamed(page, stack);
     // The site is not loaded: only loopback may be reached from a test.
     const opened: string[] = [];
     await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {

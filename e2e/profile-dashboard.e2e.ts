@@ -1,24 +1,10 @@
 // The dashboard and the profile page against the local stack: what a signed-in account sees, the Security
 // tab's two forms, the SIP password reveal and the copy actions. Every test signs in with a fresh account,
 // since several of them change its data.
-import type { Page, Request } from '@playwright/test';
-import { expect, openApp, signIn, test, type TestAccount } from './fixtures/stack.ts';
+import type { Page } from '@playwright/test';
+import { expect, openApp, signIn, signedIn, test, watchApi, type TestAccount } from './fixtures/stack.ts';
 
 const MASK = '••••••••';
-
-/**
- * The requests to the given account API paths from now on, in order. Only the paths a step is about are
- * kept: loads that the sign-in started may still be on their way.
- */
-function watchApi(page: Page, apiUrl: string, watched: readonly string[]): string[] {
-  const paths: string[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().startsWith(apiUrl)) return;
-    const path = new URL(request.url()).pathname;
-    if (watched.includes(path)) paths.push(path);
-  });
-  return paths;
-}
 
 async function openTab(page: Page, pageKey: string): Promise<void> {
   await page.locator(`.tab-item[data-page="${pageKey}"]`).click();
@@ -79,9 +65,7 @@ test.describe('profile: security forms', () => {
     page,
     stack,
   }) => {
-    const account = await stack.createAccount();
-    await openApp(page, stack);
-    await signIn(page, account);
+    const account = await signedIn(page, stack);
     await openSecurity(page, account);
     const status = page.locator('#email-status');
     const paths = watchApi(page, stack.apiUrl, ['/kallo-id/change-email']);
@@ -113,9 +97,7 @@ test.describe('profile: security forms', () => {
   });
 
   test('the password form: mismatch first, short entries stopped by the fields', async ({ page, stack }) => {
-    const account = await stack.createAccount();
-    await openApp(page, stack);
-    await signIn(page, account);
+    const account = await signedIn(page, stack);
     await openSecurity(page, account);
     const status = page.locator('#password-status');
     const paths = watchApi(page, stack.apiUrl, ['/kallo-id/change-password']);
@@ -138,10 +120,8 @@ test.describe('profile: security forms', () => {
     page,
     stack,
   }) => {
-    const account = await stack.createAccount();
     const next = 'Новый-пароль-42';
-    await openApp(page, stack);
-    await signIn(page, account);
+    const account = await signedIn(page, stack);
     await openSecurity(page, account);
 
     await page.fill('#current-password', account.password);
@@ -175,9 +155,7 @@ test.describe('profile: security forms', () => {
 
 test.describe('profile: SIP password and copies', () => {
   test('the SIP password is asked for once, then hidden and shown from memory', async ({ page, stack }) => {
-    const account = await stack.createAccount();
-    await openApp(page, stack);
-    await signIn(page, account);
+    const account = await signedIn(page, stack);
     await openSecurity(page, account);
     const display = page.locator('#sip-password-display');
     const button = page.locator('#show-sip-password');
@@ -200,10 +178,8 @@ test.describe('profile: SIP password and copies', () => {
     page,
     stack,
   }) => {
-    const first = await stack.createAccount();
+    const first = await signedIn(page, stack);
     const second = await stack.createAccount();
-    await openApp(page, stack);
-    await signIn(page, first);
     await openSecurity(page, first);
     const display = page.locator('#sip-password-display');
     await page.locator('#show-sip-password').click();
@@ -229,9 +205,7 @@ test.describe('profile: SIP password and copies', () => {
 
   test('the copy actions toast, and the clipboard gets the text', async ({ page, stack, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const account = await stack.createAccount();
-    await openApp(page, stack);
-    await signIn(page, account);
+    const account = await signedIn(page, stack);
     await openTab(page, 'id');
     await expect(page.locator('#kallo-id-value')).toHaveText(`KLO-${account.mb_login}`);
 

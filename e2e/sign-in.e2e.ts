@@ -2,17 +2,8 @@
 // SIP-only fallback, the automatic sign-in at the next launch (with the cached shell under the
 // preloader), an unreachable server at launch, and sign-out. Failures of the server are acted out per
 // page with request routes, so tests running side by side never meet each other's faults.
-import type { Page, Request } from '@playwright/test';
-import { expect, openApp, signIn, test, type TestAccount } from './fixtures/stack.ts';
-
-/** Every request to the account API from now on, by path, in order. */
-function watchApi(page: Page, apiUrl: string): string[] {
-  const paths: string[] = [];
-  page.on('request', (request: Request) => {
-    if (request.url().startsWith(apiUrl)) paths.push(new URL(request.url()).pathname);
-  });
-  return paths;
-}
+import type { Page } from '@playwright/test';
+import { expect, openApp, signedIn, test, watchApi, type TestAccount } from './fixtures/stack.ts';
 
 const SIGN_IN_KEYS = ['kallo_login', 'kallo_password', 'kallo_mb_login'];
 
@@ -58,10 +49,8 @@ test('an interactive sign-in welcomes the user and shows the name, the Kallo ID 
   page,
   stack,
 }) => {
-  const account = await stack.createAccount();
   const paths = watchApi(page, stack.apiUrl);
-  await openApp(page, stack);
-  await signIn(page, account);
+  const account = await signedIn(page, stack);
 
   await expect(page.locator('.toast', { hasText: 'Добро пожаловать!' })).toBeVisible();
   await expectSignedInAs(page, account);
@@ -107,10 +96,8 @@ test('a SIP-only account signs in through the fallback: no profile, line or call
   page,
   stack,
 }) => {
-  const account = await stack.createAccount({ sipOnly: true });
   const paths = watchApi(page, stack.apiUrl);
-  await openApp(page, stack);
-  await signIn(page, account);
+  const account = await signedIn(page, stack, { sipOnly: true });
 
   await expect(page.locator('.toast', { hasText: 'Добро пожаловать!' })).toBeVisible();
   await expectSignedInAs(page, account);
@@ -146,9 +133,7 @@ test('the next launch signs in by itself, with the cached shell under the preloa
   page,
   stack,
 }) => {
-  const account = await stack.createAccount();
-  await openApp(page, stack);
-  await signIn(page, account);
+  const account = await signedIn(page, stack);
   await expectSignedInAs(page, account);
 
   // Hold the silent sign-in so the shell can be seen under the preloader.
@@ -180,9 +165,7 @@ test('an unreachable server at launch forgets the saved name and password and sh
   page,
   stack,
 }) => {
-  const account = await stack.createAccount();
-  await openApp(page, stack);
-  await signIn(page, account);
+  await signedIn(page, stack);
   await expect.poll(async () => (await savedKeys(page)).prefs).toContain('kallo_login');
 
   for (const path of ['/login', '/sip-login']) {
@@ -208,9 +191,7 @@ test('sign-out asks, then shows the sign-in screen with empty fields and removes
   page,
   stack,
 }) => {
-  const account = await stack.createAccount();
-  await openApp(page, stack);
-  await signIn(page, account);
+  await signedIn(page, stack);
   await page.locator('.tab-item[data-page="id"]').click();
 
   page.once('dialog', (dialog) => {
@@ -232,9 +213,7 @@ test('sign-out asks, then shows the sign-in screen with empty fields and removes
 });
 
 test('sign-out answered no changes nothing', async ({ page, stack }) => {
-  const account = await stack.createAccount();
-  await openApp(page, stack);
-  await signIn(page, account);
+  const account = await signedIn(page, stack);
   await page.locator('.tab-item[data-page="id"]').click();
   page.once('dialog', (dialog) => void dialog.dismiss());
   await page.locator('#logout-header-btn').click();
