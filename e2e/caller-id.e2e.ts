@@ -3,7 +3,7 @@
 // and the dialling text of the next call), and the list shape of the alternate account variant.
 import type { Page } from '@playwright/test';
 import { callStateTexts, installProbe } from './call-probe.ts';
-import { expect, openApp, signIn, test, type StackFixture, type TestAccount } from './fixtures/stack.ts';
+import { expect, signedIn, test, type StackFixture, type TestAccount } from './fixtures/stack.ts';
 
 const select = (page: Page) => page.locator('#callerid-select');
 const sheet = (page: Page) => page.locator('#callerid-sheet');
@@ -16,16 +16,14 @@ async function labels(page: Page): Promise<string[]> {
     .evaluateAll((options) => options.map((option) => option.textContent ?? ''));
 }
 
-async function signedIn(
+/** Signed in with a fresh account, its caller-ID list landed (the account's own number is offered). */
+async function signedInWithList(
   page: Page,
   stack: StackFixture,
   variant: 'primary' | 'alternate' = 'primary',
 ): Promise<TestAccount> {
   await installProbe(page);
-  const account = await stack.createAccount({ variant });
-  await openApp(page, stack);
-  await signIn(page, account);
-  // The list has landed once the account's own number is offered.
+  const account = await signedIn(page, stack, { variant });
   await expect(select(page).locator('option')).toHaveCount(2);
   return account;
 }
@@ -37,7 +35,7 @@ test.describe('the caller-ID row', () => {
     page,
     stack,
   }) => {
-    const account = await signedIn(page, stack);
+    const account = await signedInWithList(page, stack);
     expect(await labels(page)).toEqual(['— по умолчанию —', `+7495${account.mb_login} — Тест ✓`]);
     await expect(select(page)).toHaveValue(`7495${account.mb_login}`);
   });
@@ -46,7 +44,7 @@ test.describe('the caller-ID row', () => {
     page,
     stack,
   }) => {
-    const account = await signedIn(page, stack, 'alternate');
+    const account = await signedInWithList(page, stack, 'alternate');
     expect(await labels(page)).toEqual(['— по умолчанию —', `+7495${account.mb_login} — Тест`]);
     await expect(select(page)).toHaveValue('');
   });
@@ -56,7 +54,7 @@ test.describe('the caller-ID row', () => {
     stack,
     callee,
   }) => {
-    const account = await signedIn(page, stack);
+    const account = await signedInWithList(page, stack);
     const own = `7495${account.mb_login}`;
     await expect(page.locator('#status-text')).toHaveText('В сети');
     await expect(toasts(page)).toHaveCount(0);
@@ -83,7 +81,7 @@ test.describe('the caller-ID row', () => {
   });
 
   test('a refused choice shows the server’s error and stays chosen', async ({ page, stack }) => {
-    const account = await signedIn(page, stack);
+    const account = await signedInWithList(page, stack);
     await page.route('**/user/set-callerid', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -102,7 +100,7 @@ test.describe('the add sheet', () => {
     page,
     stack,
   }, testInfo) => {
-    const account = await signedIn(page, stack);
+    const account = await signedInWithList(page, stack);
     await page.locator('#callerid-add-btn').tap();
     await expect(sheet(page)).toBeVisible();
     // The field takes the focus by itself, shortly after the sheet opens.
@@ -148,10 +146,13 @@ test.describe('the add sheet', () => {
     page,
     stack,
   }) => {
-    await signedIn(page, stack);
-    // Held back in this page only: faults of the service would reach the other tests too.
+    await signedInWithList(page, stack);
+    // Held back in this page only (faults of the service would reach the other tests too), until the
+    // running state has been seen.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/user/add-callerid', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await released;
       await route.continue();
     });
     await page.locator('#callerid-add-btn').tap();
@@ -159,6 +160,7 @@ test.describe('the add sheet', () => {
     await page.locator('#cid-submit').tap();
     await expect(page.locator('#cid-submit')).toHaveText('Добавление...');
     await expect(page.locator('#cid-submit')).toBeDisabled();
+    release();
     await expect(sheetStatus(page)).toHaveText('Готово!');
     await expect(sheet(page)).toBeHidden();
 

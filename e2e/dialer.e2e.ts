@@ -3,7 +3,7 @@
 // a screenshot of the finished phone page for a person to look at.
 import type { CDPSession, Page } from '@playwright/test';
 import { installProbe } from './call-probe.ts';
-import { expect, openApp, signIn, test, type StackFixture } from './fixtures/stack.ts';
+import { expect, signedIn, test, type StackFixture } from './fixtures/stack.ts';
 
 interface SoundWindow {
   __sounds: { oscillators: number[]; noise: number; contexts: number };
@@ -42,10 +42,9 @@ const sounds = (page: Page) => page.evaluate(() => (window as unknown as SoundWi
 const field = (page: Page) => page.locator('#phone-number');
 const key = (page: Page, value: string) => page.locator(`#numpad .key[data-value="${value}"]`);
 
-async function signedIn(page: Page, stack: StackFixture): Promise<void> {
-  const account = await stack.createAccount();
-  await openApp(page, stack);
-  await signIn(page, account);
+/** Signed in with a fresh account, on the phone page. */
+async function onPhonePage(page: Page, stack: StackFixture): Promise<void> {
+  await signedIn(page, stack);
   await expect(page.locator('#page-phone')).toBeVisible();
 }
 
@@ -53,6 +52,19 @@ async function centreOf(page: Page, value: string): Promise<{ x: number; y: numb
   const box = await key(page, value).boundingBox();
   if (!box) throw new Error(`key ${value} is not shown`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Well past the keypad's 500 ms hold: a hold that was not cancelled has fired once the clock ran this far. */
+const PAST_HOLD_MS = 800;
+
+/**
+ * Stops the page's clock (installed before the app opened): from here on its timers fire only when
+ * `page.clock.runFor` moves it on, so whether a hold fires no longer depends on how fast the steps run.
+ */
+async function stopClock(page: Page): Promise<void> {
+  // pauseAt jumps to a time ahead of the page's; a second ahead is more than this round trip takes.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
 }
 
 /** A finger on the key, lifted when `release` is called (the browser's own touch path). */
@@ -70,7 +82,7 @@ test.describe('the keypad', () => {
     stack,
   }) => {
     await recordSounds(page);
-    await signedIn(page, stack);
+    await onPhonePage(page, stack);
     for (const value of ['7', '*', '#']) await key(page, value).tap();
     await expect(field(page)).toHaveValue('7*#');
     // Each key: its two DTMF tones and the modern click (2400 Hz).
@@ -100,7 +112,8 @@ test.describe('the keypad', () => {
     page,
     stack,
   }) => {
-    await signedIn(page, stack);
+    await page.clock.install();
+    await onPhonePage(page, stack);
     const cdp = await page.context().newCDPSession(page);
     const lift = await touchDown(page, cdp, '0');
     await expect(field(page)).toHaveValue('+');
@@ -109,6 +122,7 @@ test.describe('the keypad', () => {
     await key(page, '7').tap();
     await expect(field(page)).toHaveValue('+7');
 
+    await stopClock(page);
     const liftSoon = await touchDown(page, cdp, '0');
     await liftSoon();
     await expect(field(page)).toHaveValue('+70');
@@ -122,13 +136,13 @@ test.describe('the keypad', () => {
       touchPoints: [{ x: from.x, y: (from.y + to.y) / 2 }],
     });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
-    await page.waitForTimeout(800);
+    await page.clock.runFor(PAST_HOLD_MS);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(field(page)).toHaveValue('+70');
 
     // Held on another key: a tap like any other.
     const liftFive = await touchDown(page, cdp, '5');
-    await page.waitForTimeout(800);
+    await page.clock.runFor(PAST_HOLD_MS);
     await expect(field(page)).toHaveValue('+70');
     await liftFive();
     await expect(field(page)).toHaveValue('+705');
@@ -138,7 +152,8 @@ test.describe('the keypad', () => {
     page,
     stack,
   }) => {
-    await signedIn(page, stack);
+    await page.clock.install();
+    await onPhonePage(page, stack);
     const zero = await centreOf(page, '0');
     await page.mouse.move(zero.x, zero.y);
     await page.mouse.down();
@@ -147,24 +162,25 @@ test.describe('the keypad', () => {
     await expect(field(page)).toHaveValue('+');
 
     const eight = await centreOf(page, '8');
+    await stopClock(page);
     await page.mouse.move(zero.x, zero.y);
     await page.mouse.down();
     await page.mouse.move(eight.x, eight.y);
-    await page.waitForTimeout(800);
+    await page.clock.runFor(PAST_HOLD_MS);
     await page.mouse.up();
     await expect(field(page)).toHaveValue('+');
   });
 
   test('text typed with the system keyboard plays no key sound', async ({ page, stack }) => {
     await recordSounds(page);
-    await signedIn(page, stack);
+    await onPhonePage(page, stack);
     await field(page).pressSequentially('+100');
     await expect(field(page)).toHaveValue('+100');
     expect((await sounds(page)).oscillators).toEqual([]);
   });
 
   test('the finished phone page at 390×844', async ({ page, stack }, testInfo) => {
-    await signedIn(page, stack);
+    await onPhonePage(page, stack);
     await expect(page.locator('#status-text')).toHaveText('В сети');
     await expect(page.locator('#callerid-select option')).toHaveCount(2);
     for (const value of ['7', '9', '1', '6']) await key(page, value).tap();
@@ -194,7 +210,7 @@ test.describe('DTMF', () => {
     callee,
   }) => {
     await installProbe(page);
-    await signedIn(page, stack);
+    await onPhonePage(page, stack);
     await expect(page.locator('#status-text')).toHaveText('В сети');
     await field(page).fill(callee.number);
     await page.locator('#call-btn').tap();
