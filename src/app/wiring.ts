@@ -31,6 +31,7 @@ import {
 import {
   clearPhoneNumber,
   handleNumpadClick,
+  prepareKeySound,
   setKeypadDeps,
   setupLongPress,
 } from '../calling/dialer-keypad.ts';
@@ -84,7 +85,10 @@ function wirePhone(): void {
   }
   // Key clicks sound in the applied skin; appearance sits above calling, so the keypad gets its reader here.
   setKeypadDeps({ skin: currentSkin });
-  for (const key of all('#numpad .key')) on(key, 'click', (event) => handleNumpadClick(event));
+  for (const key of all('#numpad .key')) {
+    on(key, 'pointerdown', prepareKeySound);
+    on(key, 'click', (event) => handleNumpadClick(event));
+  }
   // The keypad module finds the key with a hold value itself.
   if (document.querySelector('#numpad .key[data-hold]')) setupLongPress();
   click('clear-btn', clearPhoneNumber);

@@ -6,6 +6,7 @@ import {
   appendDigit,
   clearPhoneNumber,
   handleNumpadClick,
+  prepareKeySound,
   setKeypadDeps,
   setupLongPress,
 } from './dialer-keypad.ts';
@@ -68,6 +69,7 @@ beforeEach(() => {
     skin: () => kit.skin,
     sounds: {
       playDigit: (digit, skin) => kit.log.push(`sound ${digit} ${skin} (field "${field().value}")`),
+      prepare: () => kit.log.push('prepare'),
     },
   });
   // As the control wiring does it.
@@ -93,6 +95,12 @@ describe('taps', () => {
       expect(field().value).toBe(`12${value}`);
     },
   );
+
+  it('the start of a press readies the sound engine before the key sounds', () => {
+    prepareKeySound();
+    tap('5');
+    expect(kit.log).toEqual(['prepare', 'sound 5 nokia (field "")']);
+  });
 
   it('without a skin the modern click is asked for', () => {
     kit.skin = undefined;
@@ -255,7 +263,10 @@ describe('the defaults', () => {
   it('until the app hands in a skin reader, keys click like the modern skin', () => {
     setKeypadDeps({
       hasCall: () => false,
-      sounds: { playDigit: (digit, skin) => kit.log.push(`sound ${digit} ${skin}`) },
+      sounds: {
+        playDigit: (digit, skin) => kit.log.push(`sound ${digit} ${skin}`),
+        prepare: () => undefined,
+      },
     });
     tap('4');
     expect(kit.log).toEqual(['sound 4 modern']);

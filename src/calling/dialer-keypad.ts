@@ -12,7 +12,7 @@ export interface KeypadDeps {
   isEstablished(): boolean;
   sendDtmf(digit: string): void;
   skin(): string | undefined;
-  sounds: Pick<SoundEngine, 'playDigit'> | undefined;
+  sounds: Pick<SoundEngine, 'playDigit' | 'prepare'> | undefined;
 }
 
 // The skin belongs to appearance, which comes after calling: the app hands its reader in when it wires
@@ -117,6 +117,11 @@ export function setupLongPress(): void {
     // A held finger would otherwise open the system's context menu over the key.
     key.addEventListener('contextmenu', (event) => event.preventDefault());
   }
+}
+
+/** The start of a press on a key: the sound engine gets its context ready for the press's sound. */
+export function prepareKeySound(): void {
+  keypadDeps().sounds?.prepare();
 }
 
 export function clearPhoneNumber(): void {

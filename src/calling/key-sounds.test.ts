@@ -211,6 +211,17 @@ describe('the audio context', () => {
     expect(ctx.oscillators).toHaveLength(6);
   });
 
+  it('prepared at the start of a press, it exists before the first sound and plays nothing by itself', () => {
+    const create = install(ctx);
+    const engine = createSoundEngine();
+    engine.prepare();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(ctx.oscillators).toHaveLength(0);
+    engine.playDigit('1', 'modern');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(ctx.oscillators).toHaveLength(3);
+  });
+
   it('a constructor that throws gives silence, and the next sound tries again', () => {
     let fail = true;
     const create = install(() => {

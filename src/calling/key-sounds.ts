@@ -62,6 +62,11 @@ export interface SoundEngine {
   playClick(skin?: string): void;
   /** One burst of the 440 + 480 Hz ring-back pair. */
   playRingback(): void;
+  /**
+   * Makes the one context exist at the start of a key press, so that the first sound of the run, at the
+   * press's end, does not wait for the context's creation. Nothing is played or prepared beyond it.
+   */
+  prepare(): void;
 }
 
 export interface SoundEngineOptions {
@@ -185,6 +190,9 @@ export function createSoundEngine(options: SoundEngineOptions = {}): SoundEngine
       const audio = getCtx();
       if (audio) playClickOn(audio, skin);
     },
+    prepare() {
+      getCtx();
+    },
     playRingback() {
       const audio = getCtx();
       if (!audio) return;
@@ -207,4 +215,5 @@ export const KalloSounds: SoundEngine = {
   playDigit: (digit, skin) => sharedEngine().playDigit(digit, skin),
   playClick: (skin) => sharedEngine().playClick(skin),
   playRingback: () => sharedEngine().playRingback(),
+  prepare: () => sharedEngine().prepare(),
 };
