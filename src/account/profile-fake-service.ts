@@ -2,7 +2,8 @@
 // path, records every request, and can hold an answer back until the test releases it; plus the platform
 // fakes those operations touch (haptics, clipboard, secure store) and the mounted screens.
 
-import type { ApiOptions, FetchLike } from '../api/index.ts';
+import type { ApiOptions } from '../api/index.ts';
+import { answeringFetch } from '../api/fake-fetch.ts';
 import { setPlatform, type KeyValueStore, type NotificationType } from '../platform/index.ts';
 import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { mountScreens } from '../ui/mount.ts';
@@ -33,17 +34,18 @@ export function fakeService(): FakeService {
   const answers = new Map<string, FakeAnswer>();
   const held = new Map<string, Promise<FakeAnswer>>();
   const sent: SentCall[] = [];
-  const fetch: FetchLike = async (url, init) => {
+  const answerOf = (path: string, body: FakeAnswer): FakeAnswer => {
+    if (body instanceof Error) throw body;
+    if (body === undefined) throw new Error(`no answer for ${path}`);
+    return body;
+  };
+  const { fetch } = answeringFetch(({ url, init }) => {
     const path = url.slice(BASE.length);
     sent.push({ path, body: JSON.parse(init.body) as Record<string, unknown> });
     const waiting = held.get(path);
     held.delete(path);
-    const body = waiting ? await waiting : answers.get(path);
-    if (body instanceof Error) throw body;
-    if (body === undefined) throw new Error(`no answer for ${path}`);
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return { status: 200, text: () => Promise.resolve(text) };
-  };
+    return waiting ? waiting.then((body) => answerOf(path, body)) : answerOf(path, answers.get(path));
+  });
   return {
     options: { baseUrl: BASE, fetch },
     sent,

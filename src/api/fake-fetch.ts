@@ -1,5 +1,6 @@
-// A stand-in for the HTTP client in tests: answers every request with one fixed body and status, and
-// keeps what was sent.
+// Stand-ins for the HTTP client in tests: every request is kept, and each one is answered by a function
+// of the request, so one fixed answer for everything and an account service answering by path share
+// the same core.
 
 import type { FetchInit, FetchLike } from './request.ts';
 
@@ -8,6 +9,12 @@ export interface SentRequest {
   init: FetchInit;
 }
 
+/**
+ * The answer to one request, or a promise of it: a text is sent as is, anything else as its JSON form.
+ * A throw or a rejection is a failure to reach the service.
+ */
+export type Answerer = (request: SentRequest) => unknown;
+
 export interface FakeFetch {
   fetch: FetchLike;
   sent: SentRequest[];
@@ -15,19 +22,34 @@ export interface FakeFetch {
   lastBody(): unknown;
 }
 
-/** `answer` is sent as is when it is a text, otherwise as its JSON form. */
-export function fakeFetch(answer: unknown, status = 200): FakeFetch {
+/** A client whose every request is answered by `answerFor`, with `status`. */
+export function answeringFetch(answerFor: Answerer, status = 200): FakeFetch {
   const sent: SentRequest[] = [];
-  const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
+  const reply = (answer: unknown) => {
+    const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
+    return { status, text: () => Promise.resolve(text) };
+  };
   return {
     sent,
     fetch: (url, init) => {
-      sent.push({ url, init });
-      return Promise.resolve({ status, text: () => Promise.resolve(text) });
+      const request = { url, init };
+      sent.push(request);
+      try {
+        const answer = answerFor(request);
+        // A plain answer is ready at once, as a real client's settled response would be.
+        return answer instanceof Promise ? answer.then(reply) : Promise.resolve(reply(answer));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
     },
     lastBody: () => {
       const last = sent[sent.length - 1];
       return last === undefined ? undefined : (JSON.parse(last.init.body) as unknown);
     },
   };
+}
+
+/** Answers every request with the same `answer` and `status`. */
+export function fakeFetch(answer: unknown, status = 200): FakeFetch {
+  return answeringFetch(() => answer, status);
 }
