@@ -74,6 +74,7 @@ vi.mock('../calling/caller-id.ts', () => ({
 vi.mock('../calling/dialer-keypad.ts', () => ({
   clearPhoneNumber: note('clearPhoneNumber'),
   handleNumpadClick: note('handleNumpadClick'),
+  prepareKeySound: note('prepareKeySound'),
   setupLongPress: note('setupLongPress'),
   setKeypadDeps: (deps: { skin?: unknown }) => note('setKeypadDeps')(deps.skin),
 }));
@@ -166,6 +167,11 @@ describe('setupListeners', () => {
 
   it.each<[string, string, () => void]>([
     ['a numpad key', 'handleNumpadClick <click>', () => el('#numpad .key[data-value="5"]').click()],
+    [
+      'a press on a numpad key',
+      'prepareKeySound',
+      () => el('#numpad .key[data-value="5"]').dispatchEvent(new Event('pointerdown')),
+    ],
     ['clear-btn', 'clearPhoneNumber', () => el('#clear-btn').click()],
     ['call-btn', 'makeCall', () => el('#call-btn').click()],
     ['hangup-btn', 'hangupCall', () => el('#hangup-btn').click()],
