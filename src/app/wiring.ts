@@ -86,7 +86,7 @@ function wirePhone(): void {
   // Key clicks sound in the applied skin; appearance sits above calling, so the keypad gets its reader here.
   setKeypadDeps({ skin: currentSkin });
   for (const key of all('#numpad .key')) {
-    on(key, 'pointerdown', prepareKeySound);
+    on(key, 'pointerdown', () => prepareKeySound());
     on(key, 'click', (event) => handleNumpadClick(event));
   }
   // The keypad module finds the key with a hold value itself.
