@@ -21,6 +21,10 @@ async function main(): Promise<void> {
     turnPort: await preferred(3478),
     log,
   });
+  // Vite leaves on SIGTERM or the end of stdin, and the browser library on SIGINT, each with its own
+  // process.exit: whatever ends the process, the SIP servers in their own process groups go with it.
+  process.on('exit', () => stack.sip.killNow());
+
   let callee: EchoCallee | undefined;
   try {
     callee = await startEchoCallee({
@@ -65,8 +69,7 @@ async function main(): Promise<void> {
     await stack.stop();
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop());
 }
 
 main().catch((error: unknown) => {

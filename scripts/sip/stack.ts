@@ -35,6 +35,11 @@ export interface SipStack {
   restartSip(): Promise<void>;
   killSip(): Promise<void>;
   startSip(): Promise<void>;
+  /**
+   * Kills both servers' process groups at once, synchronously: for a process 'exit' handler, when
+   * something (a library's own signal handler) ends the process before `stop()` could run.
+   */
+  killNow(): void;
 }
 
 async function requireFile(path: string, what: string): Promise<void> {
@@ -117,5 +122,15 @@ export async function startSipStack(opts: SipStackOptions): Promise<SipStack> {
     },
     killSip,
     startSip,
+    killNow() {
+      for (const pid of [kamailio?.pid, coturn.pid]) {
+        if (pid === undefined) continue;
+        try {
+          process.kill(-pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+    },
   };
 }
