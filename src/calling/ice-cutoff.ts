@@ -2,7 +2,6 @@
 // gathering, it is ended with the candidates found so far.
 
 import { logInfo } from '../store/index.ts';
-import type { CallScope } from './call-scope.ts';
 
 export const ICE_CUTOFF_MS = 2500;
 
@@ -12,20 +11,18 @@ export interface CandidateReport {
 }
 
 /**
- * One handler per call. Its one-shot timer belongs to the call's scope and is cleared when the call ends,
- * so no timer outlives its call. Firing after gathering ended on its own is harmless: a late ready signal
- * has no effect.
+ * One handler per call. Its one-shot timer is never cancelled: firing after gathering ended or after
+ * the call ended is harmless, because a late ready signal has no effect.
  */
-export function createIceCutoff(scope: CallScope): (report: CandidateReport) => void {
+export function createIceCutoff(): (report: CandidateReport) => void {
   let armed = false;
   return ({ candidate, ready }) => {
     logInfo('[ICE] Candidate:', candidate ?? '(end)');
     if (armed || !ready) return;
     armed = true;
-    const timer = setTimeout(() => {
+    setTimeout(() => {
       logInfo(`[ICE] Forcing gathering done after ${ICE_CUTOFF_MS}ms`);
       ready();
     }, ICE_CUTOFF_MS);
-    scope.add(() => clearTimeout(timer));
   };
 }

@@ -218,16 +218,12 @@ describe('the ICE cut-off', () => {
     );
   });
 
-  it.each([
-    ['ended', (s: FakeSession) => s.report('ended', { cause: 'Terminated' })],
-    ['failed', (s: FakeSession) => s.report('failed', { cause: 'Canceled' })],
-  ])('is released when the call %s: no ready signal afterwards', (_case, end) => {
+  it('is not cancelled by the end of the call', () => {
     const ready = vi.fn();
     session.report('icecandidate', { candidate: 'candidate:1', ready });
-    vi.advanceTimersByTime(1000);
-    end(session);
-    vi.advanceTimersByTime(10_000);
-    expect(ready).not.toHaveBeenCalled();
+    session.report('failed', { cause: 'Canceled' });
+    vi.advanceTimersByTime(2500);
+    expect(ready).toHaveBeenCalledOnce();
   });
 
   it('starts afresh for the next call', async () => {

@@ -102,7 +102,7 @@ export function attachSessionEvents(call: SipSession): void {
       hapticError();
     }),
   );
-  on(call.on('icecandidate', createIceCutoff(scope)));
+  on(call.on('icecandidate', createIceCutoff()));
 }
 
 /** Every offer and answer, sent or received, is restricted to G.711 before the session uses it. */
