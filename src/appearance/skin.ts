@@ -1,7 +1,8 @@
 // Dialler skins: a skin is a set of rules scoped to the phone page (styles/skins.css), switched by
 // `data-skin` on the root element; "modern" matches no rule and leaves the theme's ordinary look.
 
-import { KEYS, hapticLight, logError, storageGet, storageSet } from '../store/index.ts';
+import { KEYS, hapticLight } from '../store/index.ts';
+import { readSavedChoice, saveChoice } from './saved-choice.ts';
 import { markApplied } from './picker-mark.ts';
 import { DEFAULT_SKIN, brandOf, isSkinKey, type SkinKey } from './skin-table.ts';
 
@@ -24,24 +25,14 @@ export function applySkin(key: string): void {
 
 /** Start-up: applies the saved skin, or the default when none (or an unknown one) is saved. */
 export async function initSkin(): Promise<void> {
-  let saved: string | null = null;
-  try {
-    saved = await storageGet(KEYS.skin);
-  } catch (error) {
-    logError('Error:', error instanceof Error ? error.message : error);
-  }
+  const saved = await readSavedChoice(KEYS.skin);
   applySkin(saved ?? DEFAULT_SKIN);
 }
 
 /** Picker tap: saves and applies the skin; an unknown key is ignored altogether. */
 export async function setSkin(key: string): Promise<void> {
   if (!isSkinKey(key)) return;
-  try {
-    await storageSet(KEYS.skin, key);
-  } catch (error) {
-    // The choice still shows for this run; it is only not restored at the next start.
-    logError('Error:', error instanceof Error ? error.message : error);
-  }
+  await saveChoice(KEYS.skin, key);
   applySkin(key);
   hapticLight();
 }

@@ -2,7 +2,8 @@
 // tokens.css; every other theme replaces it as a whole through `data-theme` on the root element,
 // so switching never leaves a token of the previous theme behind.
 
-import { KEYS, hapticLight, logError, storageGet, storageSet } from '../store/index.ts';
+import { KEYS, hapticLight } from '../store/index.ts';
+import { readSavedChoice, saveChoice } from './saved-choice.ts';
 import { markApplied } from './picker-mark.ts';
 import { paintStatusBar } from './status-bar.ts';
 import { DEFAULT_THEME, THEME_STATUSBAR, isThemeKey, type ThemeKey } from './theme-table.ts';
@@ -26,12 +27,7 @@ export function applyTheme(key: string): void {
 
 /** Start-up: applies the saved theme, or the default when none (or an unknown one) is saved. */
 export async function initTheme(): Promise<void> {
-  let saved: string | null = null;
-  try {
-    saved = await storageGet(KEYS.theme);
-  } catch (error) {
-    logError('Error:', error instanceof Error ? error.message : error);
-  }
+  const saved = await readSavedChoice(KEYS.theme);
   // An unknown saved value stays stored as it is until the user picks again.
   applyTheme(saved ?? DEFAULT_THEME);
 }
@@ -39,12 +35,7 @@ export async function initTheme(): Promise<void> {
 /** Picker tap: saves and applies the theme; an unknown key is ignored altogether. */
 export async function setTheme(key: string): Promise<void> {
   if (!isThemeKey(key)) return;
-  try {
-    await storageSet(KEYS.theme, key);
-  } catch (error) {
-    // The choice still shows for this run; it is only not restored at the next start.
-    logError('Error:', error instanceof Error ? error.message : error);
-  }
+  await saveChoice(KEYS.theme, key);
   applyTheme(key);
   hapticLight();
 }
