@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { logError } from './logger.ts';
+import { errorText, logError } from './logger.ts';
 
 /** Every yes/no question the app asks, in one place. */
 export const QUESTIONS = {
@@ -18,7 +18,7 @@ export async function confirmAction(question: string): Promise<boolean> {
   try {
     return await dialog.confirm(question);
   } catch (error) {
-    logError('Error:', error instanceof Error ? error.message : error);
+    logError('Error:', errorText(error));
     return false;
   }
 }

@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { logError } from './logger.ts';
+import { errorText, logError } from './logger.ts';
 
 /**
  * Opens a web page outside the app's screens: in the in-app browser as a popover where there is one,
@@ -11,7 +11,7 @@ export async function openExternal(address: string): Promise<void> {
     try {
       await browser.open(address);
     } catch (error) {
-      logError('Promise reject:', error instanceof Error ? error.message : error);
+      logError('Promise reject:', errorText(error));
     }
     return;
   }
