@@ -20,25 +20,39 @@ const capacitorBan = {
 };
 const jssipBan = { group: ['jssip', 'jssip/*'], message: 'jssip only inside src/platform/sip.ts' };
 const sipAdapter = ['src/platform/sip.ts', 'src/platform/sip/**/*.ts'];
-const bans = (dir, banned, { capacitor = false, jssip = false, files, ignores = [] } = {}) => ({
-  files: files ?? [`src/${dir}/**/*.ts`],
-  ignores,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...banned.map((b) => ({
-            group: [`**/${b}/**`, `../${b}/*`, `../../${b}/*`],
-            message: `${dir}/ may not import ${b}/ (dependency direction)`,
-          })),
-          ...(capacitor ? [] : [capacitorBan]),
-          ...(jssip ? [] : [jssipBan]),
-        ],
-      },
-    ],
-  },
+const testingBan = {
+  group: ['**/testing/*', '../testing/*', '../../testing/*'],
+  message: 'Test support (src/testing/) is for tests only',
+};
+const rule = (dir, banned, { capacitor, jssip, testing }) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...banned.map((b) => ({
+          group: [`**/${b}/**`, `../${b}/*`, `../../${b}/*`],
+          message: `${dir}/ may not import ${b}/ (dependency direction)`,
+        })),
+        ...(capacitor ? [] : [capacitorBan]),
+        ...(jssip ? [] : [jssipBan]),
+        ...(testing ? [testingBan] : []),
+      ],
+    },
+  ],
 });
+// Product code and its tests keep the same direction; only the tests may reach the test support.
+const bans = (dir, banned, { capacitor = false, jssip = false, files, ignores = [] } = {}) => [
+  {
+    files: files ?? [`src/${dir}/**/*.ts`],
+    ignores: [...ignores, '**/*.test.ts'],
+    rules: rule(dir, banned, { capacitor, jssip, testing: true }),
+  },
+  {
+    files: (files ?? [`src/${dir}/**/*.ts`]).map((f) => f.replace(/\.ts$/, '.test.ts')),
+    ignores,
+    rules: rule(dir, banned, { capacitor, jssip, testing: false }),
+  },
+];
 
 export default tseslint.config(
   {
@@ -86,12 +100,13 @@ export default tseslint.config(
       ],
     },
   },
-  bans('platform', above.platform, { capacitor: true, ignores: sipAdapter }),
-  bans('platform', above.platform, { jssip: true, files: sipAdapter }),
-  bans('store', above.store),
-  bans('api', above.api),
-  bans('ui', above.ui),
-  ...features.map((f) => bans(f, ['app', ...laterFeatures(f)])),
+  ...bans('platform', above.platform, { capacitor: true, ignores: sipAdapter }),
+  ...bans('platform', above.platform, { jssip: true, files: sipAdapter }),
+  ...bans('store', above.store),
+  ...bans('api', above.api),
+  ...bans('ui', above.ui),
+  ...bans('app', []),
+  ...features.flatMap((f) => bans(f, ['app', ...laterFeatures(f)])),
   {
     // Static screen fragments are the app's own markup, mounted once; nothing outside goes through here.
     files: ['src/ui/mount.ts'],

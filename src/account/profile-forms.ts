@@ -3,7 +3,7 @@
 
 import { changeEmail, changePassword } from '../api/index.ts';
 import {
-  currentUser,
+  accountSession,
   errorText,
   hapticError,
   hapticSuccess,
@@ -11,12 +11,10 @@ import {
   logError,
   setCurrentUserPassword,
   showFormStatus,
-  signInEra,
   storageSet,
 } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { loadProfile } from './profile-load.ts';
-import { profileApi } from './profile-session.ts';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -41,17 +39,17 @@ export async function handleChangeEmail(event: Event): Promise<void> {
     showFormStatus(status, 'Заполните все поля', 'error');
     return;
   }
-  const user = currentUser();
+  const session = accountSession();
+  const user = session.user();
   if (!user) return;
-  const era = signInEra();
   let changed: boolean;
   try {
-    const result = await changeEmail({ username: user.mb_login, password }, email, profileApi());
-    if (era !== signInEra()) return;
+    const result = await changeEmail({ username: user.mb_login, password }, email);
+    if (!session.isCurrent()) return;
     changed = result.ok;
     if (!result.ok) showFormStatus(status, result.error, 'error');
   } catch (error) {
-    if (era !== signInEra()) return;
+    if (!session.isCurrent()) return;
     changed = false;
     showFormStatus(status, errorText(error), 'error');
   }
@@ -82,19 +80,19 @@ export async function handleChangePassword(event: Event): Promise<void> {
     showFormStatus(status, 'Минимум 8 символов', 'error');
     return;
   }
-  const user = currentUser();
+  const session = accountSession();
+  const user = session.user();
   if (!user) return;
-  const era = signInEra();
   try {
-    const result = await changePassword({ username: user.mb_login, password: current }, next, profileApi());
-    if (era !== signInEra()) return;
+    const result = await changePassword({ username: user.mb_login, password: current }, next);
+    if (!session.isCurrent()) return;
     if (!result.ok) {
       showFormStatus(status, result.error, 'error');
       hapticError();
       return;
     }
   } catch (error) {
-    if (era !== signInEra()) return;
+    if (!session.isCurrent()) return;
     showFormStatus(status, errorText(error), 'error');
     hapticError();
     return;

@@ -1,10 +1,9 @@
 // The profile load: fills the Overview and Security rows and the dashboard's balance from `/user/me`.
 
 import { fetchProfile, type Profile } from '../api/index.ts';
-import { currentUser, errorText, logError, signInEra } from '../store/index.ts';
+import { accountSession, errorText, logError } from '../store/index.ts';
 import { setText } from '../ui/dom.ts';
 import { formatBalance, formatRegistrationDate } from './profile-format.ts';
-import { profileApi } from './profile-session.ts';
 
 let userData: Profile | null = null;
 
@@ -23,13 +22,13 @@ export function forgetProfileRecord(): void {
  * reaches the log.
  */
 export async function loadProfile(): Promise<void> {
-  const user = currentUser();
-  if (!user?.full_login_mode) return;
-  // An answer for an account that has signed out since must not fill the next account's rows.
-  const era = signInEra();
+  const session = accountSession();
+  const credentials = session.credentials();
+  if (!credentials || !session.user()?.full_login_mode) return;
   try {
-    const result = await fetchProfile({ username: user.mb_login, password: user.password }, profileApi());
-    if (era !== signInEra() || !result.ok) return;
+    const result = await fetchProfile(credentials);
+    // An answer for an account that has signed out since must not fill the next account's rows.
+    if (!session.isCurrent() || !result.ok) return;
     userData = result;
     setText('info-email', result.email);
     setText('current-email', result.email);

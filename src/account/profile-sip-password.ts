@@ -2,9 +2,8 @@
 // for once per sign-in and then kept in memory only, never persisted.
 
 import { fetchSipCredentials } from '../api/index.ts';
-import { currentUser, showToast, signInEra } from '../store/index.ts';
+import { accountSession, showToast } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
-import { profileApi } from './profile-session.ts';
 
 /** Eight bullets (U+2022): what the row shows while the password is hidden. */
 export const SIP_PASSWORD_MASK = '••••••••';
@@ -36,15 +35,12 @@ export async function toggleSipPassword(): Promise<void> {
     showRow(currentSipPassword, 'Скрыть');
     return;
   }
-  const user = currentUser();
-  if (!user) return;
-  const era = signInEra();
+  const session = accountSession();
+  const credentials = session.credentials();
+  if (!credentials) return;
   try {
-    const result = await fetchSipCredentials(
-      { username: user.mb_login, password: user.password },
-      profileApi(),
-    );
-    if (era !== signInEra()) return;
+    const result = await fetchSipCredentials(credentials);
+    if (!session.isCurrent()) return;
     if (result.ok) {
       currentSipPassword = result.password;
       showRow(result.password, 'Скрыть');
@@ -52,7 +48,7 @@ export async function toggleSipPassword(): Promise<void> {
       showToast(result.hint ?? 'SIP пароль не найден', 'error');
     }
   } catch {
-    if (era !== signInEra()) return;
+    if (!session.isCurrent()) return;
     showToast('Ошибка получения SIP', 'error');
   }
 }

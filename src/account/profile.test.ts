@@ -10,9 +10,10 @@ import {
   textOf,
   toastTexts,
   Unreachable,
+  useService,
   type FakeDevice,
   type FakeService,
-} from './profile-fake-service.ts';
+} from '../testing/profile-kit.ts';
 import {
   copyFromTarget,
   copyKalloId,
@@ -20,7 +21,6 @@ import {
   handleChangePassword,
   loadProfile,
   resetProfile,
-  setProfileApiOptions,
   SIP_PASSWORD_MASK,
   toggleSipPassword,
 } from './profile.ts';
@@ -44,7 +44,7 @@ beforeEach(() => {
   mountFreshScreens();
   service = fakeService();
   device = fakeDevice();
-  setProfileApiOptions(service.options);
+  useService(service);
   logged = [];
   const keep = (...parts: unknown[]) => void logged.push(parts);
   setLogSink({ log: keep, warn: keep, error: keep });
@@ -53,7 +53,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setProfileApiOptions(undefined);
   setLogSink(console);
   setCurrentUser(null);
 });

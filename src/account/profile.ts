@@ -10,7 +10,6 @@ export { loadProfile, profileRecord } from './profile-load.ts';
 export { handleChangeEmail, handleChangePassword } from './profile-forms.ts';
 export { toggleSipPassword, SIP_PASSWORD_MASK } from './profile-sip-password.ts';
 export { copyKalloId, copyFromTarget } from './profile-copy.ts';
-export { setProfileApiOptions } from './profile-session.ts';
 
 const ACCOUNT_ROWS = ['info-email', 'current-email', 'info-sip-login', 'sip-login-display', 'info-created'];
 const FORM_FIELDS = [

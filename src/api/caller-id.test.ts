@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from './fake-fetch.ts';
-import { addCallerId, fetchCallerIds, setActiveCallerId } from './index.ts';
+import { fakeFetch } from '../testing/fake-fetch.ts';
+import { addCallerId, fetchCallerIds, postSetCallerId } from './index.ts';
 
 const creds = { username: '100', password: 'p' };
 const at = (answer: unknown, status = 200) => ({
@@ -72,13 +72,13 @@ describe('fetchCallerIds', () => {
   });
 });
 
-describe('setActiveCallerId', () => {
+describe('postSetCallerId', () => {
   it.each([
     ['success', { success: true }],
     ['only ok', { ok: true }],
     ['ok as 1', { success: false, ok: 1 }],
   ])('counts %s as done, returning the digits sent', async (_name, answer) => {
-    expect(await setActiveCallerId(creds, '+7 123 456 78 90', at(answer))).toEqual({
+    expect(await postSetCallerId(creds, '+7 123 456 78 90', at(answer))).toEqual({
       ok: true,
       callerid: '71234567890',
     });
@@ -89,7 +89,7 @@ describe('setActiveCallerId', () => {
     [{ success: false, error: '', hint: 'Подтвердите номер' }, 'Подтвердите номер'],
     [{ ok: false }, 'неизвестно'],
   ])('a refusal %j reads %s', async (answer, error) => {
-    expect(await setActiveCallerId(creds, '7900', at(answer))).toEqual({ ok: false, error });
+    expect(await postSetCallerId(creds, '7900', at(answer))).toEqual({ ok: false, error });
   });
 });
 

@@ -75,7 +75,7 @@ export type SetCallerIdResult = { ok: true; callerid: string } | Refused;
  * Endpoint 5, `/user/set-callerid`. The number goes out as its digits alone (no "+"). Success when
  * `success` or `ok` holds; a refusal reads `error`, else `hint`, else "неизвестно".
  */
-export async function setActiveCallerId(
+export async function postSetCallerId(
   creds: Credentials,
   callerid: string,
   options?: ApiOptions,

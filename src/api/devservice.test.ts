@@ -84,12 +84,12 @@ describe('caller IDs', () => {
   });
 
   it('5 /user/set-callerid takes an answer of `ok` alone as done', async () => {
-    expect(await api.setActiveCallerId(demo, '+7 916 123-45-67', at)).toEqual({
+    expect(await api.postSetCallerId(demo, '+7 916 123-45-67', at)).toEqual({
       ok: true,
       callerid: '79161234567',
     });
     expect((await api.fetchCallerIds(demo, at)).active).toBe('79161234567');
-    expect(await api.setActiveCallerId(demo, '+1 555 000', at)).toEqual({
+    expect(await api.postSetCallerId(demo, '+1 555 000', at)).toEqual({
       ok: false,
       error: 'Номер не найден среди ваших Caller ID',
     });

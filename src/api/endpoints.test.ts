@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What each endpoint sends: its path and its exact JSON body.
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from './fake-fetch.ts';
+import { fakeFetch } from '../testing/fake-fetch.ts';
 import * as api from './index.ts';
 import type { ApiOptions, DeviceReport } from './index.ts';
 
@@ -45,7 +45,7 @@ const cases: [string, Call, string][] = [
   ['user/callerid', (o) => api.fetchCallerIds(creds, o), '{"username":"100234","password":" p&ss "}'],
   [
     'user/set-callerid',
-    (o) => api.setActiveCallerId(creds, '+7 123 456 78 90', o),
+    (o) => api.postSetCallerId(creds, '+7 123 456 78 90', o),
     '{"username":"100234","password":" p&ss ","callerid":"71234567890"}',
   ],
   [

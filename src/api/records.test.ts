@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Recordings, transcription, Telegram link and sessions answers.
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from './fake-fetch.ts';
+import { fakeFetch } from '../testing/fake-fetch.ts';
 import {
   changeEmail,
   changePassword,

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from './fake-fetch.ts';
-import { post, postJson, recordingFileLinks, type FetchLike } from './index.ts';
+import { fakeFetch } from '../testing/fake-fetch.ts';
+import type { HttpClient } from '../platform/index.ts';
+import { post, postJson, recordingFileLinks } from './index.ts';
 
 const base = { baseUrl: 'http://127.0.0.1:9/api/' };
 
@@ -45,7 +46,7 @@ describe('postJson', () => {
 
   it('rejects a network failure with the platform’s error unchanged', async () => {
     const failure = new TypeError('Failed to fetch');
-    const fetch: FetchLike = () => Promise.reject(failure);
+    const fetch: HttpClient = () => Promise.reject(failure);
     await expect(postJson('/x', {}, { ...base, fetch })).rejects.toBe(failure);
   });
 

@@ -1,33 +1,19 @@
 // The one way the app talks to the account service: a POST of a JSON body, answered by a JSON object.
 
 import { config } from '../config.ts';
+import { platform, type HttpClient, type HttpResponse } from '../platform/index.ts';
 import { isRecord, type JsonRecord } from './readers.ts';
-
-/** What the client needs of an HTTP answer; the platform's `Response` has it. */
-export interface FetchResponse {
-  readonly status: number;
-  text(): Promise<string>;
-}
-
-/** The request the client makes; assignable to the platform's `RequestInit`. */
-export interface FetchInit {
-  method: 'POST';
-  headers: Record<string, string>;
-  body: string;
-  credentials: 'omit';
-}
-
-/** The HTTP client; the platform's `fetch` by default, a fake in tests. */
-export type FetchLike = (url: string, init: FetchInit) => Promise<FetchResponse>;
 
 /**
  * Where and how requests go. Every endpoint function takes these as its last, optional argument; left out,
- * the build's `API_BASE`, `SIP_DOMAIN` and the platform's `fetch` are used.
+ * the build's `API_BASE`, `SIP_DOMAIN` and the platform's HTTP client are used. The app's features leave
+ * it out; tools and the service's own tests point it elsewhere.
  */
 export interface ApiOptions {
   /** The service's base address, overriding `API_BASE` (e.g. a local service in tests). */
   baseUrl?: string;
-  fetch?: FetchLike;
+  /** The HTTP client, overriding the platform's. */
+  fetch?: HttpClient;
   /** The SIP domain to fall back on, overriding `SIP_DOMAIN`. */
   sipDomain?: string;
 }
@@ -48,15 +34,15 @@ export function sipDomainOf(options?: ApiOptions): string {
 
 // Called as a plain function, never as a method of the options record: the browser's fetch throws
 // "Illegal invocation" when `this` is some other object.
-const platformFetch: FetchLike = (url, init) => globalThis.fetch(url, init);
+const platformFetch: HttpClient = (url, init) => globalThis.fetch(url, init);
 
 /**
  * POSTs `body` as JSON to the base address followed by `path`, with "Content-Type: application/json" as the
  * only header and no cookies or credentials. Resolves with the HTTP answer whatever its status; rejects only
  * with the platform's own error when the service cannot be reached.
  */
-export async function post(path: string, body: unknown, options?: ApiOptions): Promise<FetchResponse> {
-  const send = options?.fetch ?? platformFetch;
+export async function post(path: string, body: unknown, options?: ApiOptions): Promise<HttpResponse> {
+  const send = options?.fetch ?? platform().http ?? platformFetch;
   return send(apiBase(options) + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

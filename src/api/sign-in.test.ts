@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from './fake-fetch.ts';
+import { fakeFetch } from '../testing/fake-fetch.ts';
 import { fetchSipCredentials, loginPrimary, loginSipOnly } from './index.ts';
 
 const typed = { username: ' demo ', password: 'demo-1234' };

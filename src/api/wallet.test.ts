@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fakeFetch } from './fake-fetch.ts';
+import { fakeFetch } from '../testing/fake-fetch.ts';
 import { createInvoice, fetchInvoices, fetchPaymentMethods } from './index.ts';
 
 const creds = { username: '100', password: 'p' };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackButton } from './back-button.ts';
-import { currentIdTab, highlightedTab, navigate, switchIdTab, switchPage } from './pages.ts';
-import { fakeDevice, mountApp, shown, type FakeDevice } from './test-kit.ts';
+import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';
+import { fakeDevice, mountApp, shown, type FakeDevice } from '../testing/app-kit.ts';
 
 const call = vi.hoisted(() => ({ exists: false, hungUp: 0 }));
 
@@ -12,13 +12,7 @@ vi.mock('../calling/call-control.ts', () => ({
   },
 }));
 // Page entries start loads; here they do nothing.
-vi.mock('../records/dashboard.ts', () => ({ loadDashboard: async () => {} }));
-vi.mock('../account/profile.ts', () => ({ loadProfile: async () => {} }));
-vi.mock('../contacts/contacts.ts', () => ({ ensureContactsPermissionAndLoad: async () => {} }));
-vi.mock('../account/telegram.ts', () => ({ loadTelegramStatus: async () => {} }));
-vi.mock('../account/sessions.ts', () => ({ loadSessions: async () => {} }));
-vi.mock('../wallet/wallet.ts', () => ({ openWallet: async () => {} }));
-vi.mock('../records/server-recordings.ts', () => ({ openRecordings: async () => {} }));
+vi.mock('./features.ts', () => ({ FEATURES: [] }));
 
 let device: FakeDevice;
 
@@ -73,13 +67,13 @@ describe('the back button, first rule that applies', () => {
     ],
     [
       'the wallet page → the phone page, not Services',
-      () => navigate('wallet'),
+      () => switchPage('wallet'),
       {
         page: 'page-phone',
         highlighted: 'phone',
       },
     ],
-    ['the recordings page → the phone page', () => navigate('recordings'), { page: 'page-phone' }],
+    ['the recordings page → the phone page', () => switchPage('recordings'), { page: 'page-phone' }],
     ['no item highlighted → the phone page', () => switchPage('nowhere'), { page: 'page-phone' }],
     ['the phone page → leaves the app', () => switchPage('phone'), 'exit'],
     [

@@ -1,18 +1,15 @@
 // The one entry point: mounts the screens, picks the platform, runs the load-time steps once, then
 // start-up. Nothing runs at import time.
 
-import { updatePinSettingsUI } from '../account/pin-lock.ts';
 import { paintStatusBar } from '../appearance/status-bar.ts';
-import { resetCallerIDs } from '../calling/caller-id.ts';
 import { setSipCredentials } from '../calling/sip-registration.ts';
 import { config } from '../config.ts';
-import { setupContactsSwitch } from '../contacts/contacts.ts';
 import { initPlatform, platform } from '../platform/index.ts';
 import { registerServiceWorker } from '../platform/web/service-worker.ts';
-import { syncRecordingSettings } from '../records/local-recording.ts';
 import { fire, installLogHandlers, logError, errorText, setCurrentUser } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
 import { handleBackButton } from './back-button.ts';
+import { FEATURES } from './features.ts';
 import { resetIdTab, showFirstPage } from './pages.ts';
 import { init, stampPreloader } from './startup.ts';
 
@@ -28,15 +25,13 @@ export function loadSteps(win: Window = window): void {
   // their own modules.
   setCurrentUser(null);
   setSipCredentials(null);
-  fire(resetCallerIDs);
+  for (const feature of FEATURES) if (feature.load) fire(feature.load);
   resetIdTab();
   showFirstPage();
 
-  // Two syncs independent of start-up; they may fire before or after its later steps.
-  setTimeout(() => fire(updatePinSettingsUI), START_SYNC_MS);
+  // The features' syncs run independent of start-up; they may fire before or after its later steps.
   setTimeout(() => {
-    fire(syncRecordingSettings);
-    fire(setupContactsSwitch);
+    for (const feature of FEATURES) if (feature.startupSync) fire(feature.startupSync);
   }, START_SYNC_MS);
 
   installLogHandlers(win);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentIdTab, highlightedTab, navigate, switchIdTab, switchPage } from './pages.ts';
-import { hookServiceTiles, openService } from './services.ts';
-import { fakeDevice, mountApp, type FakeDevice } from './test-kit.ts';
+import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';
+import { openService } from './services.ts';
+import { setupListeners } from './wiring.ts';
+import { fakeDevice, mountApp, type FakeDevice } from '../testing/app-kit.ts';
 import { config } from '../config.ts';
 
 const { feature, note } = vi.hoisted(() => {
@@ -13,15 +14,21 @@ const { feature, note } = vi.hoisted(() => {
   return { feature, note };
 });
 
-vi.mock('../records/dashboard.ts', () => ({ loadDashboard: vi.fn(note('loadDashboard')) }));
-vi.mock('../account/profile.ts', () => ({ loadProfile: vi.fn(note('loadProfile')) }));
-vi.mock('../contacts/contacts.ts', () => ({
-  ensureContactsPermissionAndLoad: vi.fn(note('ensureContactsPermissionAndLoad')),
+// One stand-in feature holding every page and tab load, so the core's dispatch shows in the journal.
+vi.mock('./features.ts', () => ({
+  FEATURES: [
+    {
+      pages: {
+        dashboard: note('loadDashboard'),
+        id: note('loadProfile'),
+        contacts: note('ensureContactsPermissionAndLoad'),
+        wallet: note('openWallet'),
+        recordings: note('openRecordings'),
+      },
+      tabs: { connections: note('loadTelegramStatus'), sessions: note('loadSessions') },
+    },
+  ],
 }));
-vi.mock('../account/telegram.ts', () => ({ loadTelegramStatus: vi.fn(note('loadTelegramStatus')) }));
-vi.mock('../account/sessions.ts', () => ({ loadSessions: vi.fn(note('loadSessions')) }));
-vi.mock('../wallet/wallet.ts', () => ({ openWallet: vi.fn(note('openWallet')) }));
-vi.mock('../records/server-recordings.ts', () => ({ openRecordings: vi.fn(note('openRecordings')) }));
 
 let device: FakeDevice;
 
@@ -92,13 +99,13 @@ describe('switchPage', () => {
   });
 });
 
-describe('navigate', () => {
+describe('the pages reached from Services', () => {
   it.each([
     ['wallet', 'services', 'openWallet'],
     ['recordings', 'services', 'openRecordings'],
     ['services', 'services', undefined],
   ])('%s: its page, with the %s item highlighted', (key, item, load) => {
-    navigate(key);
+    switchPage(key);
     expect(shownPages()).toEqual([`page-${key}`]);
     expect(highlightedTab()).toBe(item);
     expect(device.journal).toEqual(load ? ['haptic LIGHT', load] : ['haptic LIGHT']);
@@ -153,8 +160,8 @@ describe('switchIdTab', () => {
 });
 
 describe('services', () => {
-  it.each(['sms', 'esim', 'site'] as const)('the %s tile opens its site', (key) => {
-    hookServiceTiles();
+  it.each(['sms', 'esim', 'site'] as const)('the %s tile opens its site', async (key) => {
+    await setupListeners();
     openService(key);
     expect(device.journal).toEqual(['haptic LIGHT', `open ${config().SERVICE_URLS[key]}`]);
   });
@@ -167,19 +174,13 @@ describe('services', () => {
   it.each([
     ['wallet', 'openWallet'],
     ['recordings', 'openRecordings'],
-  ])('the %s tile reaches its page, never a site; its back button returns to Services', (key, load) => {
-    hookServiceTiles();
+  ])('the %s tile reaches its page, never a site; its back button returns to Services', async (key, load) => {
+    await setupListeners();
     document.querySelector<HTMLElement>(`[data-service="${key}"]`)!.click();
     expect(shownPages()).toEqual([`page-${key}`]);
     expect(device.journal).toEqual(['haptic LIGHT', load]);
     document.querySelector<HTMLElement>(`#page-${key} [data-back]`)!.click();
     expect(shownPages()).toEqual(['page-services']);
     expect(highlightedTab()).toBe('services');
-  });
-
-  it('the recordings refresh button loads the list again', () => {
-    hookServiceTiles();
-    document.getElementById('rec-refresh-btn')!.click();
-    expect(device.journal).toEqual(['openRecordings']);
   });
 });

@@ -1,15 +1,9 @@
 // The frame of the main app: one page at a time, the tab bar's highlight, and the six profile tabs.
 // Every entry into a page starts its load again; nothing is cached here.
 
-import { ensureContactsPermissionAndLoad } from '../contacts/contacts.ts';
-import { loadProfile } from '../account/profile.ts';
-import { loadSessions } from '../account/sessions.ts';
-import { loadTelegramStatus } from '../account/telegram.ts';
-import { loadDashboard } from '../records/dashboard.ts';
-import { openRecordings } from '../records/server-recordings.ts';
 import { fire, hapticLight } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
-import { openWallet } from '../wallet/wallet.ts';
+import { FEATURES } from './features.ts';
 
 export const SCROLL_CLASS = 'page-content--scroll';
 
@@ -68,37 +62,25 @@ export function showFirstPage(): void {
   showOnly('phone', 'phone');
 }
 
-/** Shows a tab page and starts its load, every time it is entered. */
-export function switchPage(key: string): void {
-  hapticLight();
-  const page = showOnly(key, key);
-  scrollRegionToTop(page);
-  switch (key) {
-    case 'dashboard':
-      fire(loadDashboard);
-      break;
-    case 'id':
-      // The profile page always opens on its first tab.
-      switchIdTab('overview');
-      fire(loadProfile);
-      break;
-    case 'contacts':
-      fire(ensureContactsPermissionAndLoad);
-      break;
-    default:
-      break;
+// The pages reached from Services have no item of their own: the Services item stands for them.
+const HIGHLIGHT_OF: Readonly<Record<string, string>> = { wallet: 'services', recordings: 'services' };
+
+/** Starts the loads that the features attach to entering a page or a profile tab. */
+function enter(kind: 'pages' | 'tabs', key: string): void {
+  for (const feature of FEATURES) {
+    const load = feature[kind]?.[key];
+    if (load) fire(load);
   }
 }
 
-/** Shows the wallet or recordings page, or returns to Services. */
-export function navigate(key: string): void {
+/** Shows a page and starts its load, every time it is entered. */
+export function switchPage(key: string): void {
   hapticLight();
-  // The wallet and recordings pages have no item of their own: the Services item stands for them.
-  const highlight = key === 'wallet' || key === 'recordings' ? 'services' : key;
-  const page = showOnly(key, highlight);
+  const page = showOnly(key, HIGHLIGHT_OF[key] ?? key);
   scrollRegionToTop(page);
-  if (key === 'wallet') fire(openWallet);
-  else if (key === 'recordings') fire(openRecordings);
+  // The profile page always opens on its first tab.
+  if (key === 'id') switchIdTab('overview');
+  enter('pages', key);
 }
 
 function idTabButton(key: string): HTMLElement | null {
@@ -140,6 +122,5 @@ export function switchIdTab(key: string): void {
   centreInRow(tab);
   scrollRegionToTop(byId('page-id'));
 
-  if (key === 'connections') fire(loadTelegramStatus);
-  else if (key === 'sessions') fire(loadSessions);
+  enter('tabs', key);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS, currentUser, setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
-import { handleLogin, loginUser, setSignInApiOptions, showLoginError } from './sign-in.ts';
+import { handleLogin, loginUser, showLoginError } from './sign-in.ts';
 import {
   NETWORK_DOWN,
   deferred,
@@ -11,9 +11,10 @@ import {
   settle,
   shown,
   text,
+  useAccountService,
   type FakeDevice,
   type FakeService,
-} from './test-kit.ts';
+} from '../testing/app-kit.ts';
 
 // The features the sign-in starts, replaced by recorders that write into the same journal.
 const feature = vi.hoisted(() => {
@@ -34,12 +35,14 @@ const feature = vi.hoisted(() => {
   };
 });
 
-vi.mock('../account/device-report.ts', () => ({
-  reportDeviceFingerprint: vi.fn(feature.record('reportDeviceFingerprint')),
+vi.mock('./features.ts', () => ({
+  FEATURES: [
+    { signedIn: () => feature.record('reportDeviceFingerprint')('login') },
+    { afterLine: feature.record('loadProfile') },
+    { afterLine: feature.record('loadDashboard') },
+    { afterLine: feature.record('loadCallerIDs') },
+  ],
 }));
-vi.mock('../account/profile.ts', () => ({ loadProfile: vi.fn(feature.record('loadProfile')) }));
-vi.mock('../records/dashboard.ts', () => ({ loadDashboard: vi.fn(feature.record('loadDashboard')) }));
-vi.mock('../calling/caller-id.ts', () => ({ loadCallerIDs: vi.fn(feature.record('loadCallerIDs')) }));
 vi.mock('../calling/sip-registration.ts', () => ({
   setSipCredentials: vi.fn(feature.record('setSipCredentials')),
   connectSIP: vi.fn(feature.record('connectSIP')),
@@ -70,7 +73,7 @@ let logged: unknown[][];
 
 function serve(routes: Parameters<typeof fakeService>[0]): void {
   service = fakeService(routes);
-  setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch, sipDomain: 'kallo.test' });
+  useAccountService(service.fetch);
 }
 
 /** The journal with toasts folded in, so their place among the other steps shows. */
@@ -92,7 +95,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setLogSink(console);
-  setSignInApiOptions(undefined);
   vi.useRealTimers();
 });
 
@@ -192,14 +194,22 @@ describe('a successful sign-in', () => {
     expect(device.journal).toContain('loadCallerIDs');
   });
 
-  it('ignores a second sign-in while one runs', async () => {
-    const slow = deferred<unknown>();
-    serve({ '/login': () => slow.promise });
+  it('a second sign-in abandons one that never answers: the new one completes, the late answer changes nothing', async () => {
+    const hung = deferred<unknown>();
+    serve({ '/login': () => hung.promise });
     const first = loginUser('demo', 'demo-1234', false);
+    await settle();
+    expect(document.querySelector('#login-form [type="submit"]')?.getAttribute('aria-busy')).toBe('true');
+
+    serve({ '/login': DEMO });
     await loginUser('demo', 'demo-1234', false);
-    slow.resolve(DEMO);
+    expect(currentUser()?.mb_login).toBe('7000001');
+    expect(document.querySelector('#login-form [type="submit"]')?.getAttribute('aria-busy')).toBe('false');
+
+    hung.resolve({ ...DEMO, mb_login: '7000009' });
     await first;
-    expect(service.paths).toEqual(['/login']);
+    expect(currentUser()?.mb_login).toBe('7000001');
+    expect(device.prefs.data.get(KEYS.mbLogin)).toBe('7000001');
     expect(toasts()).toEqual(['Добро пожаловать!']);
   });
 });
@@ -221,6 +231,24 @@ describe('a sign-out while the sign-in waits', () => {
     expect(device.journal).toContain('loadSIPCredentials done');
     expect(device.journal.filter((step) => STARTS.includes(step))).toEqual([]);
     expect(toasts()).toEqual([]);
+  });
+
+  it('while the password is being saved: nothing more is saved and the main app stays hidden', async () => {
+    serve({ '/login': DEMO });
+    const write = deferred();
+    const save = device.secure.store.set;
+    device.secure.store.set = async (key, value) => {
+      await write.promise;
+      return save(key, value);
+    };
+    const done = loginUser('demo', 'demo-1234', false);
+    await settle();
+    signOut();
+    write.resolve();
+    await done;
+    expect(device.prefs.data.has(KEYS.mbLogin)).toBe(false);
+    expect(shown('main-app')).toBe(false);
+    expect(device.journal.filter((step) => STARTS.includes(step))).toEqual([]);
   });
 
   it('during a line step that never returns: the next sign-in runs', async () => {

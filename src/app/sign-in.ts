@@ -1,20 +1,12 @@
 // Signing in: the primary account call, the SIP-only fallback when it fails for any reason, the saved
 // sign-in, and the start of everything a signed-in account runs.
 
-import { reportDeviceFingerprint } from '../account/device-report.ts';
-import { loadProfile } from '../account/profile.ts';
-import {
-  loginPrimary,
-  loginSipOnly,
-  type ApiOptions,
-  type PrimaryLogin,
-  type SipLine,
-} from '../api/index.ts';
-import { loadCallerIDs } from '../calling/caller-id.ts';
+import { loginPrimary, loginSipOnly, type PrimaryLogin, type SipLine } from '../api/index.ts';
 import { connectSIP, loadSIPCredentials, setSipCredentials } from '../calling/sip-registration.ts';
-import { loadDashboard } from '../records/dashboard.ts';
 import {
   KEYS,
+  abandonAccountSession,
+  accountSession,
   errorText,
   fire,
   hapticError,
@@ -23,21 +15,14 @@ import {
   logWarn,
   setCurrentUser,
   showToast,
-  signInEra,
   storageRemove,
   storageSet,
 } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
+import { FEATURES } from './features.ts';
 import { showLoginScreen, showMainApp } from './screens.ts';
 
 const ERROR_CLEAR_MS = 5000;
-
-let apiOptions: ApiOptions | undefined;
-
-/** Where the sign-in calls go; tests point them at a fake client. Left unset, the build's settings. */
-export function setSignInApiOptions(options: ApiOptions | undefined): void {
-  apiOptions = options;
-}
 
 interface Found {
   mbLogin: string;
@@ -54,14 +39,14 @@ async function authenticate(username: string, password: string): Promise<Found> 
   const creds = { username, password };
   let primary: PrimaryLogin;
   try {
-    primary = await loginPrimary(creds, apiOptions);
+    primary = await loginPrimary(creds);
   } catch {
     // Whatever went wrong with the primary call is not reported: the fallback speaks instead.
     primary = { ok: false };
   }
   if (primary.ok) return { mbLogin: primary.mbLogin, full: true, userInfo: primary.user, sip: null };
 
-  const fallback = await loginSipOnly(creds, apiOptions);
+  const fallback = await loginSipOnly(creds);
   if (!fallback.ok) throw new SignInRefused(fallback.error);
   // The fallback's internal login is taken as received; an answer without one leaves it empty.
   return { mbLogin: fallback.mbLogin ?? '', full: false, userInfo: null, sip: fallback.sip };
@@ -98,30 +83,16 @@ async function failSignIn(error: unknown, silent: boolean): Promise<void> {
   hapticError();
 }
 
-function startDeviceReport(): void {
-  try {
-    void reportDeviceFingerprint('login').catch(() => undefined);
-  } catch {
-    // The report's failures are ignored altogether.
-  }
-}
-
 /**
- * One sign-in run and the sign-in era it belongs to: the era it started in, then the one its own record
- * began. Once the era moves on without it (a sign-out, another sign-in), the run is stale: it stops at its
- * next step and no longer holds off other sign-ins.
+ * One sign-in run, from the attempt's own session to the one its record begins. Every step that waited
+ * asks it again: once a sign-out or a newer attempt has ended it, the run stops where it stands.
  */
-interface SignInRun {
-  era: number;
-}
-
-const isCurrent = (run: SignInRun): boolean => run.era === signInEra();
-
-async function signIn(username: string, password: string, silent: boolean, run: SignInRun): Promise<void> {
+async function signIn(username: string, password: string, silent: boolean): Promise<void> {
+  let session = accountSession();
   let found: Found;
   try {
     found = await authenticate(username, password);
-    if (!isCurrent(run)) return;
+    if (!session.isCurrent()) return;
     setCurrentUser({
       mb_login: found.mbLogin,
       password,
@@ -129,25 +100,26 @@ async function signIn(username: string, password: string, silent: boolean, run: 
       full_login_mode: found.full,
       user_info: found.userInfo,
     });
-    run.era = signInEra();
+    session = accountSession();
     // Each write finishes before the next; the mode and the line's credentials are never saved, so
-    // every launch tries the primary call first. After a sign-out nothing more is saved.
+    // every launch tries the primary call first. After a sign-out nothing more is saved, so the next
+    // launch cannot sign the old account back in.
     for (const [key, value] of [
       [KEYS.login, username],
       [KEYS.password, password],
       [KEYS.mbLogin, found.mbLogin],
     ] as const) {
       await storageSet(key, value);
-      if (!isCurrent(run)) return;
+      if (!session.isCurrent()) return;
     }
   } catch (error) {
-    if (isCurrent(run)) await failSignIn(error, silent);
+    if (session.isCurrent()) await failSignIn(error, silent);
     return;
   }
 
   showMainApp();
   hapticSuccess();
-  startDeviceReport();
+  for (const feature of FEATURES) if (feature.signedIn) fire(feature.signedIn);
   if (found.sip) {
     setSipCredentials(found.sip);
     fire(connectSIP);
@@ -158,28 +130,39 @@ async function signIn(username: string, password: string, silent: boolean, run: 
       // The line reports its own failures; the sign-in completes regardless.
       logError('Promise reject:', errorText(error));
     }
-    if (!isCurrent(run)) return;
+    if (!session.isCurrent()) return;
   }
-  fire(loadProfile);
-  fire(loadDashboard);
-  fire(loadCallerIDs);
+  for (const feature of FEATURES) if (feature.afterLine) fire(feature.afterLine);
   if (!silent) showToast('Добро пожаловать!', 'success');
 }
 
-let running: SignInRun | null = null;
+let attempts = 0;
+
+function showBusy(busy: boolean): void {
+  const button = document.querySelector<HTMLButtonElement>('#login-form [type="submit"]');
+  if (!button) return;
+  button.classList.toggle('btn--busy', busy);
+  button.setAttribute('aria-busy', String(busy));
+}
+
+/** Sign-out: a sign-in still waiting is over, and the button no longer shows it busy. */
+export function endSignInAttempt(): void {
+  attempts += 1;
+  showBusy(false);
+}
 
 /**
- * The sign-in proper. A second sign-in while one runs is ignored, but only while that one is still
- * current: after a sign-out a new sign-in runs even if the old one's request never answers.
+ * The sign-in proper. A new sign-in abandons one still running (its late answers change nothing, as
+ * after a sign-out) and starts afresh, so a request that never answers cannot trap the user.
  */
 export async function loginUser(username: string, password: string, silent: boolean): Promise<void> {
-  if (running && isCurrent(running)) return;
-  const run: SignInRun = { era: signInEra() };
-  running = run;
+  abandonAccountSession();
+  const attempt = ++attempts;
+  showBusy(true);
   try {
-    await signIn(username, password, silent, run);
+    await signIn(username, password, silent);
   } finally {
-    if (running === run) running = null;
+    if (attempt === attempts) showBusy(false);
   }
 }
 

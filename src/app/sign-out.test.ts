@@ -3,7 +3,7 @@ import { KEYS, currentUser, setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { showMainApp } from './screens.ts';
 import { handleLogout } from './sign-out.ts';
-import { fakeDevice, mountApp, shown, text, type FakeDevice } from './test-kit.ts';
+import { fakeDevice, mountApp, shown, text, type FakeDevice } from '../testing/app-kit.ts';
 
 const { feature, note } = vi.hoisted(() => {
   const feature = { journal: { current: [] as string[] } };
@@ -23,13 +23,13 @@ vi.mock('../calling/sip-registration.ts', () => ({
   },
   setSipCredentials: note('setSipCredentials'),
 }));
-vi.mock('../account/profile.ts', () => ({ resetProfile: note('resetProfile') }));
-vi.mock('../calling/caller-id.ts', () => ({ resetCallerIDs: note('resetCallerIDs') }));
-vi.mock('../records/dashboard.ts', () => ({ resetDashboard: note('resetDashboard') }));
-vi.mock('../account/telegram.ts', () => ({ resetTelegram: note('resetTelegram') }));
-vi.mock('../account/sessions.ts', () => ({ resetSessions: note('resetSessions') }));
-vi.mock('../wallet/wallet.ts', () => ({ resetWallet: note('resetWallet') }));
-vi.mock('../records/server-recordings.ts', () => ({ resetServerRecordings: note('resetServerRecordings') }));
+vi.mock('./features.ts', () => ({
+  FEATURES: ['resetProfile', 'resetCallerIDs', 'resetDashboard', 'resetTelegram', 'resetWallet'].map(
+    (name) => ({
+      signOut: note(name),
+    }),
+  ),
+}));
 
 let device: FakeDevice;
 let logged: unknown[][];
@@ -70,20 +70,19 @@ beforeEach(() => {
 });
 
 describe('sign-out', () => {
-  it('ends the call and the line, clears the account, then removes the three keys in order', async () => {
+  it('ends the call and the line first, clears every feature, then removes the three keys in order', async () => {
     await handleLogout();
-    expect(device.journal).toEqual([
+    const journal = device.journal;
+    expect(journal.slice(0, 3)).toEqual([
       'endCallForSignOut',
       // A failing step is logged and the sign-out goes on.
       'stopSIP',
       'setSipCredentials null',
-      'resetProfile',
-      'resetCallerIDs',
-      'resetDashboard',
-      'resetTelegram',
-      'resetSessions',
-      'resetWallet',
-      'resetServerRecordings',
+    ]);
+    expect(new Set(journal.slice(3, -5))).toEqual(
+      new Set(['resetProfile', 'resetCallerIDs', 'resetDashboard', 'resetTelegram', 'resetWallet']),
+    );
+    expect(journal.slice(-5)).toEqual([
       'prefs remove kallo_login',
       'secure remove kallo_password',
       'prefs remove kallo_password',

@@ -2,21 +2,17 @@
 // saved sign-in goes. Device settings (PIN lock, theme, skin, local recordings, contacts switch, the
 // install identifier) stay.
 
-import { resetProfile } from '../account/profile.ts';
-import { resetSessions } from '../account/sessions.ts';
-import { resetTelegram } from '../account/telegram.ts';
 import { endCallForSignOut } from '../calling/call-control.ts';
-import { resetCallerIDs } from '../calling/caller-id.ts';
 import { setSipCredentials, stopSIP } from '../calling/sip-registration.ts';
-import { resetDashboard } from '../records/dashboard.ts';
-import { resetServerRecordings } from '../records/server-recordings.ts';
 import { KEYS, logError, errorText, setCurrentUser, showToast, storageRemove } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
-import { resetWallet } from '../wallet/wallet.ts';
+import { FEATURES } from './features.ts';
 import { resetIdentity, showLoginScreen } from './screens.ts';
+import { endSignInAttempt } from './sign-in.ts';
 
 /** Runs one clearing step; a step that fails is logged and the sign-out goes on. */
-function clear(step: () => void): void {
+function clear(step: (() => void) | undefined): void {
+  if (!step) return;
   try {
     step();
   } catch (error) {
@@ -30,16 +26,11 @@ export async function handleLogout(): Promise<void> {
   clear(stopSIP);
 
   clear(() => setSipCredentials(null));
-  clear(resetProfile);
   setCurrentUser(null);
-  clear(resetCallerIDs);
+  clear(endSignInAttempt);
   // The views that show account data return to the texts they show before any sign-in.
   clear(resetIdentity);
-  clear(resetDashboard);
-  clear(resetTelegram);
-  clear(resetSessions);
-  clear(resetWallet);
-  clear(resetServerRecordings);
+  for (const feature of FEATURES) clear(feature.signOut);
 
   for (const key of [KEYS.login, KEYS.password, KEYS.mbLogin]) {
     try {

@@ -2,9 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { START_SYNC_MS, loadSteps } from './boot.ts';
-import { setSignInApiOptions } from './sign-in.ts';
 import { PRELOADER_FADE_MS, PRELOADER_FLOOR_MS, checkAutoLogin, hidePreloader, init } from './startup.ts';
-import { deferred, fakeDevice, fakeService, mountApp, shown, text, type FakeDevice } from './test-kit.ts';
+import {
+  deferred,
+  fakeDevice,
+  fakeService,
+  mountApp,
+  shown,
+  text,
+  useAccountService,
+  type FakeDevice,
+} from '../testing/app-kit.ts';
 
 const { feature, note } = vi.hoisted(() => {
   const feature = { journal: { current: [] as string[] } };
@@ -15,32 +23,30 @@ const { feature, note } = vi.hoisted(() => {
   return { feature, note };
 });
 
-vi.mock('../appearance/theme.ts', () => ({ initTheme: vi.fn(note('initTheme')), setTheme: vi.fn() }));
-vi.mock('../appearance/skin.ts', () => ({ initSkin: vi.fn(note('initSkin')), setSkin: vi.fn() }));
-vi.mock('../account/pin-lock.ts', async (original) => ({
+vi.mock('../account/pin-lock/pin-lock.ts', async (original) => ({
   ...(await original<object>()),
   showPinScreen: vi.fn((mode: string) => feature.journal.current.push(`showPinScreen ${mode}`)),
-  updatePinSettingsUI: vi.fn(note('updatePinSettingsUI')),
 }));
-vi.mock('../records/local-recording.ts', async (original) => ({
-  ...(await original<object>()),
-  syncRecordingSettings: vi.fn(note('syncRecordingSettings')),
+// Stand-ins for the features, in the order of the real list; what a sign-in starts stays off the
+// network here (the sign-in tests check it).
+vi.mock('./features.ts', () => ({
+  FEATURES: [
+    { startupSync: note('updatePinSettingsUI') },
+    { startupSync: note('syncRecordingSettings') },
+    { startupSync: note('setupContactsSwitch') },
+    {
+      wire: async () => {
+        await note('initTheme')();
+        await note('initSkin')();
+      },
+    },
+  ],
 }));
-vi.mock('../contacts/contacts.ts', async (original) => ({
-  ...(await original<object>()),
-  setupContactsSwitch: vi.fn(note('setupContactsSwitch')),
-}));
-// What a sign-in starts stays off the network here; the sign-in tests check it.
-vi.mock('../account/device-report.ts', () => ({ reportDeviceFingerprint: vi.fn(async () => {}) }));
-vi.mock('../account/profile.ts', () => ({ loadProfile: vi.fn(async () => {}) }));
-vi.mock('../records/dashboard.ts', () => ({ loadDashboard: vi.fn(async () => {}) }));
-vi.mock('../calling/caller-id.ts', () => ({ loadCallerIDs: vi.fn(async () => {}), resetCallerIDs: vi.fn() }));
 vi.mock('../calling/sip-registration.ts', () => ({
   setSipCredentials: vi.fn(),
   connectSIP: vi.fn(),
   loadSIPCredentials: vi.fn(async () => {}),
 }));
-vi.mock('./wiring.ts', () => ({ setupListeners: vi.fn(note('setupListeners')) }));
 
 let device: FakeDevice;
 
@@ -58,7 +64,6 @@ beforeEach(() => {
 
 afterEach(() => {
   setLogSink(console);
-  setSignInApiOptions(undefined);
   vi.useRealTimers();
 });
 
@@ -98,7 +103,7 @@ describe('start-up', () => {
     const done = init();
     await vi.advanceTimersByTimeAsync(0);
     await done;
-    expect(device.journal).toEqual(['setupListeners', 'initTheme', 'initSkin']);
+    expect(device.journal).toEqual(['initTheme', 'initSkin']);
     expect(shown('login-screen')).toBe(true);
     expect(shown('main-app')).toBe(false);
     expect(preloader().classList.contains('preloader--hiding')).toBe(false);
@@ -111,7 +116,7 @@ describe('start-up', () => {
     ['only a password', { password: 'pw' }],
   ])('%s saved: no automatic sign-in', async (_n, saved: { name?: string; password?: string }) => {
     const service = fakeService({});
-    setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch });
+    useAccountService(service.fetch);
     if (saved.name) device.prefs.data.set(KEYS.login, saved.name);
     if (saved.password) device.secure.data.set(KEYS.password, saved.password);
     expect(await checkAutoLogin()).toBe(false);
@@ -123,7 +128,7 @@ describe('start-up', () => {
     device.secure.data.set(KEYS.password, 'demo-1234');
     const answer = deferred<unknown>();
     const service = fakeService({ '/login': () => answer.promise });
-    setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch });
+    useAccountService(service.fetch);
 
     const done = init();
     await vi.waitFor(() => expect(service.paths).toEqual(['/login']));
@@ -154,7 +159,7 @@ describe('start-up', () => {
       device.secure.data.set(KEYS.password, 'old');
     }
     const service = fakeService({});
-    setSignInApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: service.fetch });
+    useAccountService(service.fetch);
     await init();
     expect(service.paths).toEqual(saved ? ['/login', '/sip-login'] : []);
     expect(device.journal.at(-1)).toBe('showPinScreen verify');

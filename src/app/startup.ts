@@ -1,11 +1,8 @@
 // Start-up behind the preloader: wire the controls, apply the look, then choose the first screen.
 
-import { showPinScreen } from '../account/pin-lock.ts';
-import { initSkin } from '../appearance/skin.ts';
-import { initTheme } from '../appearance/theme.ts';
+import { showPinScreen } from '../account/pin-lock/pin-lock.ts';
 import { isSwitchOn, KEYS, logError, errorText, storageGet } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
-import { hookServiceTiles } from './services.ts';
 import { showCachedShell, showLoginScreen } from './screens.ts';
 import { loginUser } from './sign-in.ts';
 import { setupListeners } from './wiring.ts';
@@ -77,10 +74,8 @@ async function step<T>(run: () => T | Promise<T>, otherwise: T): Promise<T> {
 /** The start-up sequence; every step finishes before the next. */
 export async function init(): Promise<void> {
   stampPreloader();
+  // Wiring ends with the look: the saved theme, then the saved skin.
   await step(setupListeners, undefined);
-  await step(hookServiceTiles, undefined);
-  await step(initTheme, undefined);
-  await step(initSkin, undefined);
 
   const pinEnabled = isSwitchOn(await readSaved(KEYS.pinEnabled));
   if (pinEnabled) {

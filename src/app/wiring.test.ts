@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { setLogSink } from '../store/logger.ts';
 import { h } from '../ui/dom.ts';
-import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from './test-kit.ts';
+import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../testing/app-kit.ts';
 import { setupListeners } from './wiring.ts';
 
 // Every owner of an action is a recorder; the table below says which control reaches which.
@@ -28,19 +28,20 @@ vi.mock('../account/profile.ts', () => ({
   toggleSipPassword: note('toggleSipPassword'),
   resetProfile: note('resetProfile'),
 }));
-vi.mock('../account/pin-lock.ts', () => ({
+vi.mock('../account/pin-lock/pin-lock.ts', () => ({
+  updatePinSettingsUI: note('updatePinSettingsUI'),
   handlePinToggle: note('handlePinToggle'),
   pinAddDigit: note('pinAddDigit'),
   pinBackspace: note('pinBackspace'),
   pinCancel: note('pinCancel'),
   showPinScreen: note('showPinScreen'),
 }));
-vi.mock('../account/sessions.ts', () => ({
+vi.mock('../account/sessions/sessions.ts', () => ({
   logoutAllSessions: note('logoutAllSessions'),
   loadSessions: note('loadSessions'),
   resetSessions: note('resetSessions'),
 }));
-vi.mock('../account/telegram.ts', () => ({
+vi.mock('../account/telegram/telegram.ts', () => ({
   copyTelegramCode: note('copyTelegramCode'),
   generateTelegramCode: note('generateTelegramCode'),
   openTelegramBot: note('openTelegramBot'),
@@ -51,9 +52,10 @@ vi.mock('../account/telegram.ts', () => ({
 vi.mock('../appearance/appearance-pickers.ts', () => ({
   renderAppearancePickers: note('renderAppearancePickers'),
 }));
-vi.mock('../appearance/theme.ts', () => ({ setTheme: function setTheme() {} }));
+vi.mock('../appearance/theme.ts', () => ({ setTheme: function setTheme() {}, initTheme: note('initTheme') }));
 vi.mock('../appearance/skin.ts', () => ({
   setSkin: function setSkin() {},
+  initSkin: note('initSkin'),
   currentSkin: function currentSkin() {},
 }));
 vi.mock('../calling/call-control.ts', () => ({
@@ -70,6 +72,7 @@ vi.mock('../calling/caller-id.ts', () => ({
   handleCallerIdChange: note('handleCallerIdChange'),
   submitNewCallerID: note('submitNewCallerID'),
   resetCallerIDs: note('resetCallerIDs'),
+  loadCallerIDs: note('loadCallerIDs'),
 }));
 vi.mock('../calling/dialer-keypad.ts', () => ({
   clearPhoneNumber: note('clearPhoneNumber'),
@@ -87,16 +90,18 @@ vi.mock('../records/dashboard.ts', () => ({
   loadDashboard: note('loadDashboard'),
   resetDashboard: note('resetDashboard'),
 }));
-vi.mock('../records/local-recording.ts', () => ({
+vi.mock('../records/local-recordings/local-recording.ts', () => ({
+  syncRecordingSettings: note('syncRecordingSettings'),
   closeRecordingsModal: note('closeRecordingsModal'),
   handleRecToggle: note('handleRecToggle'),
   openRecordingsModal: note('openRecordingsModal'),
 }));
-vi.mock('../records/server-recordings.ts', () => ({
+vi.mock('../records/server-recordings/server-recordings.ts', () => ({
   openRecordings: note('openRecordings'),
   resetServerRecordings: note('resetServerRecordings'),
 }));
 vi.mock('../contacts/contacts.ts', () => ({
+  setupContactsSwitch: note('setupContactsSwitch'),
   ensureContactsPermissionAndLoad: note('ensureContactsPermissionAndLoad'),
 }));
 vi.mock('../wallet/wallet.ts', () => ({ openWallet: note('openWallet'), resetWallet: note('resetWallet') }));
@@ -134,7 +139,7 @@ function check(selector: string, on: boolean): void {
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   device = fakeDevice();
   feature.journal.current = device.journal;
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
@@ -145,7 +150,7 @@ beforeEach(() => {
       tag === 'input' ? h('input', { id, type: 'checkbox' }) : h('button', { id, type: 'button' }),
     );
   }
-  setupListeners();
+  await setupListeners();
   device.journal.length = 0;
 });
 
@@ -154,15 +159,19 @@ afterEach(() => {
 });
 
 describe('setupListeners', () => {
-  it('hands the keypad the skin reader, the pickers their two actions, and sets up the long press', () => {
+  it('hands the keypad the skin reader, the pickers their two actions, sets up the long press and the look', async () => {
     device.journal.length = 0;
     mountApp();
-    setupListeners();
-    expect(device.journal).toEqual([
-      'setKeypadDeps <currentSkin>',
-      'setupLongPress',
-      'renderAppearancePickers <setTheme> <setSkin>',
-    ]);
+    await setupListeners();
+    expect(new Set(device.journal)).toEqual(
+      new Set([
+        'setKeypadDeps <currentSkin>',
+        'setupLongPress',
+        'renderAppearancePickers <setTheme> <setSkin>',
+        'initTheme',
+        'initSkin',
+      ]),
+    );
   });
 
   it.each<[string, string, () => void]>([
@@ -249,10 +258,12 @@ describe('setupListeners', () => {
     expect(device.journal.filter((line) => line.startsWith('open '))).toEqual([`open ${address}`]);
   });
 
-  it('the wallet and recordings tiles never open a site', () => {
+  it('the wallet and recordings tiles lead to their pages, never to a site', async () => {
     el('[data-service="wallet"]').click();
     el('[data-service="recordings"]').click();
-    expect(device.journal).toEqual([]);
+    await settle();
+    expect(device.journal.filter((line) => line.startsWith('open '))).toEqual([]);
+    expect(device.journal).toEqual(['haptic LIGHT', 'openWallet', 'haptic LIGHT', 'openRecordings']);
   });
 
   it('tab items and profile tabs switch', () => {

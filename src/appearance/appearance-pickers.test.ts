@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../store/logger.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { renderAppearancePickers } from './appearance-pickers.ts';
-import { installFakePlatform } from './fake-appearance-platform.ts';
+import { installFakePlatform } from '../testing/fake-appearance-platform.ts';
 import { applySkin } from './skin.ts';
 import { VALID_SKINS } from './skin-table.ts';
 import { applyTheme } from './theme.ts';

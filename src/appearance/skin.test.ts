@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../store/logger.ts';
 import { KEYS } from '../store/index.ts';
 import { h } from '../ui/dom.ts';
-import { installFakePlatform, type FakeAppearancePlatform } from './fake-appearance-platform.ts';
+import { installFakePlatform, type FakeAppearancePlatform } from '../testing/fake-appearance-platform.ts';
 import { applySkin, currentSkin, initSkin, setSkin } from './skin.ts';
 
 let fake: FakeAppearancePlatform;

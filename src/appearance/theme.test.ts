@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../store/logger.ts';
 import { KEYS } from '../store/index.ts';
-import { installFakePlatform, type FakeAppearancePlatform } from './fake-appearance-platform.ts';
+import { installFakePlatform, type FakeAppearancePlatform } from '../testing/fake-appearance-platform.ts';
 import { THEME_STATUSBAR, VALID_THEMES } from './theme-table.ts';
 import { applyTheme, currentTheme, initTheme, setTheme } from './theme.ts';
 

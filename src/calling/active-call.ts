@@ -2,7 +2,10 @@
 // speaker flags, and the hooks the call flow calls in other modules.
 
 import type { SipSession } from '../platform/sip.ts';
-import { startRecordingIfEnabled, stopRecordingIfActive } from '../records/local-recording.ts';
+import {
+  startRecordingIfEnabled,
+  stopRecordingIfActive,
+} from '../records/local-recordings/local-recording.ts';
 import { selectedCallerID } from './caller-id.ts';
 import { nextCallState, type CallEvent, type CallState } from './call-state.ts';
 

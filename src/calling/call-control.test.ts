@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
-import { FakeSession, type FakeAgent } from '../platform/sip-fake.ts';
+import { FakeSession, type FakeAgent } from '../testing/fake-sip.ts';
 import { updateStatus } from '../store/index.ts';
 import {
   callState,
@@ -25,7 +25,7 @@ import {
   text,
   toastTexts,
   type CallKit,
-} from './call-test-setup.ts';
+} from '../testing/call-kit.ts';
 import { handleOutgoingCall } from './active-call.ts';
 import { connectSIP, stopSIP, userAgent } from './sip-registration.ts';
 

@@ -1,16 +1,8 @@
 // The account's caller IDs: the list load after a full sign-in, the selector built from it, the
 // user's choice and the request that makes it the server's active caller ID.
 
-import { fetchCallerIds, setActiveCallerId, type ApiOptions } from '../api/index.ts';
-import {
-  accountCredentials,
-  currentUser,
-  errorText,
-  hapticSuccess,
-  logWarn,
-  showToast,
-  signInEra,
-} from '../store/index.ts';
+import { fetchCallerIds, postSetCallerId } from '../api/index.ts';
+import { accountSession, errorText, hapticSuccess, logWarn, showToast } from '../store/index.ts';
 import { byId, h } from '../ui/dom.ts';
 import { selectorEntries, type CallerIdChoice } from './caller-id-labels.ts';
 
@@ -18,7 +10,6 @@ export const DEFAULT_ENTRY = '— по умолчанию —';
 
 let entries: readonly CallerIdChoice[] = [];
 let selected: string | null = null;
-let apiOptions: ApiOptions | undefined;
 
 /** The account's caller IDs in the order of the last answer. */
 export function callerIDs(): readonly CallerIdChoice[] {
@@ -30,18 +21,9 @@ export function selectedCallerID(): string | null {
   return selected;
 }
 
-/** Points the caller-ID requests at another service or HTTP client (tests); undefined restores the build's. */
-export function setCallerIdApiOptions(options: ApiOptions | undefined): void {
-  apiOptions = options;
-}
-
-export function callerIdApi(): ApiOptions | undefined {
-  return apiOptions;
-}
-
 /** The account calls of this feature; without a signed-in user the server refuses them itself. */
 export function callerIdCredentials(): { username: string; password: string } {
-  return accountCredentials() ?? { username: '', password: '' };
+  return accountSession().credentials() ?? { username: '', password: '' };
 }
 
 function selector(): HTMLSelectElement | null {
@@ -71,13 +53,13 @@ export function renderCallerIDs(activeCID: string | null): void {
 
 /** Loads the list after a full sign-in; a failure keeps what the selector shows. */
 export async function loadCallerIDs(): Promise<void> {
-  const user = currentUser();
-  if (!user?.full_login_mode) return;
-  // A list still on its way for an account that has signed out since must not fill the selector.
-  const asked = signInEra();
+  const session = accountSession();
+  const credentials = session.credentials();
+  if (!credentials || !session.user()?.full_login_mode) return;
   try {
-    const answer = await fetchCallerIds({ username: user.mb_login, password: user.password }, apiOptions);
-    if (asked !== signInEra()) return;
+    const answer = await fetchCallerIds(credentials);
+    // A list still on its way for an account that has signed out since must not fill the selector.
+    if (!session.isCurrent()) return;
     entries = answer.entries.map(({ cid, name }) => ({ cid, name }));
     renderCallerIDs(answer.active);
   } catch (error) {
@@ -89,7 +71,7 @@ export async function loadCallerIDs(): Promise<void> {
 export async function setActiveCallerID(callerid: string): Promise<void> {
   showToast('Установка Caller ID...', 'info');
   try {
-    const result = await setActiveCallerId(callerIdCredentials(), callerid, apiOptions);
+    const result = await postSetCallerId(callerIdCredentials(), callerid);
     if (result.ok) {
       showToast(`Caller ID: ${result.callerid}`, 'success');
       hapticSuccess();

@@ -4,7 +4,7 @@
 import { addCallerId, digitsOnly } from '../api/index.ts';
 import { errorText, hapticError, hapticSuccess, setStatusLine } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
-import { callerIdApi, callerIdCredentials, loadCallerIDs } from './caller-id-list.ts';
+import { callerIdCredentials, loadCallerIDs } from './caller-id-list.ts';
 
 export const FOCUS_DELAY_MS = 200;
 export const CLOSE_AFTER_ADD_MS = 800;
@@ -68,7 +68,7 @@ export async function submitNewCallerID(): Promise<void> {
   }
   show('');
   try {
-    const result = await addCallerId(callerIdCredentials(), digits, callerIdApi());
+    const result = await addCallerId(callerIdCredentials(), digits);
     if (result.ok) {
       show('Готово!', 'success');
       hapticSuccess();

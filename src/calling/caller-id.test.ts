@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FetchInit, FetchResponse } from '../api/index.ts';
+import type { HttpRequest, HttpResponse } from '../platform/index.ts';
 import { setPlatform } from '../platform/index.ts';
 import { setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
@@ -13,7 +13,6 @@ import {
   loadCallerIDs,
   resetCallerIDs,
   selectedCallerID,
-  setCallerIdApiOptions,
   submitNewCallerID,
 } from './caller-id.ts';
 
@@ -33,7 +32,7 @@ let service: Service;
 let haptics: string[];
 let warnings: unknown[][];
 
-function respond(answer: Answer): Promise<FetchResponse> {
+function respond(answer: Answer): Promise<HttpResponse> {
   if (typeof answer === 'object' && answer !== null && 'fail' in answer) {
     return Promise.reject(new TypeError(String(answer.fail)));
   }
@@ -44,7 +43,7 @@ function respond(answer: Answer): Promise<FetchResponse> {
   return Promise.resolve({ status: 200, text: () => Promise.resolve(text) });
 }
 
-function fetchFake(url: string, init: FetchInit): Promise<FetchResponse> {
+function fetchFake(url: string, init: HttpRequest): Promise<HttpResponse> {
   const path = new URL(url).pathname;
   service.sent.push({ path, body: JSON.parse(init.body) as Record<string, unknown> });
   const queue = service.answers[path] ?? [{ success: false }];
@@ -98,8 +97,8 @@ beforeEach(() => {
   service = { answers: {}, held: {}, hold: new Set(), sent: [] };
   haptics = [];
   warnings = [];
-  setCallerIdApiOptions({ baseUrl: 'http://127.0.0.1:9', fetch: fetchFake });
   setPlatform({
+    http: fetchFake,
     haptics: {
       impact: (style) => {
         haptics.push(style.toLowerCase());
@@ -123,7 +122,6 @@ beforeEach(() => {
 afterEach(() => {
   resetCallerIDs();
   setCurrentUser(null);
-  setCallerIdApiOptions(undefined);
   setPlatform({});
   setLogSink(console);
   vi.useRealTimers();

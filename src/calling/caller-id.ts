@@ -11,7 +11,6 @@ export {
   renderCallerIDs,
   selectedCallerID,
   setActiveCallerID,
-  setCallerIdApiOptions,
 } from './caller-id-list.ts';
 export {
   addCallerIDPrompt,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/index.ts';
 import { mountScreens } from '../ui/mount.ts';
-import { dial, setUpCalls, tearDownCalls, type CallKit } from './call-test-setup.ts';
+import { dial, setUpCalls, tearDownCalls, type CallKit } from '../testing/call-kit.ts';
 import {
   appendDigit,
   clearPhoneNumber,

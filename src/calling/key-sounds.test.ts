@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform/index.ts';
-import type { FakeGain } from './fake-audio-context.ts';
-import { FakeAudioContext, FakeFilter, playedTones, type PlayedTone } from './fake-audio-context.ts';
+import type { FakeGain } from '../testing/fake-audio-context.ts';
+import { FakeAudioContext, FakeFilter, playedTones, type PlayedTone } from '../testing/fake-audio-context.ts';
 import { KalloSounds, createSoundEngine } from './key-sounds.ts';
 
 const T0 = 3.25;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeSession } from '../platform/sip-fake.ts';
+import type { FakeSession } from '../testing/fake-sip.ts';
 import { callState, hasCall } from './call-control.ts';
-import { audio, dial, setUpCalls, shown, tearDownCalls, text, type CallKit } from './call-test-setup.ts';
+import { audio, dial, setUpCalls, shown, tearDownCalls, text, type CallKit } from '../testing/call-kit.ts';
 
 let kit: CallKit;
 let session: FakeSession;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeFetch } from '../api/fake-fetch.ts';
-import type { FetchLike } from '../api/request.ts';
+import { fakeFetch } from '../testing/fake-fetch.ts';
+import { setPlatform, type HttpClient } from '../platform/index.ts';
 import { config } from '../config.ts';
-import { FakeSipComponent, type FakeAgent, type FakeSession } from '../platform/sip-fake.ts';
+import { FakeSipComponent, type FakeAgent, type FakeSession } from '../testing/fake-sip.ts';
 import { setSipComponent } from '../platform/sip.ts';
 import { currentStatus, setCurrentUser, updateStatus } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
@@ -12,7 +12,6 @@ import {
   connectSIP,
   isRegistered,
   loadSIPCredentials,
-  setSipApiOptions,
   setSipCredentials,
   sipCredentials,
   stopSIP,
@@ -43,7 +42,7 @@ afterEach(() => {
   endCallForSignOut();
   stopSIP();
   setSipCredentials(null);
-  setSipApiOptions();
+  setPlatform({});
   setSipComponent();
   setLogSink(console);
 });
@@ -66,10 +65,10 @@ describe('loadSIPCredentials', () => {
       sip_password: 'pw',
       sip_domain: 'other.example',
     });
-    setSipApiOptions({ fetch: service.fetch, baseUrl: 'http://127.0.0.1:9' });
+    setPlatform({ http: service.fetch });
     await loadSIPCredentials('7000001', 'account-pass');
 
-    expect(service.sent[0]?.url).toBe('http://127.0.0.1:9/user/sip-credentials');
+    expect(service.sent[0]?.url).toBe(`${config().API_BASE}/user/sip-credentials`);
     expect(service.lastBody()).toEqual({ username: '7000001', password: 'account-pass' });
     expect(sipCredentials()).toEqual({ login: 'alice', password: 'pw', domain: 'other.example' });
     const agent = sip.agent();
@@ -94,7 +93,7 @@ describe('loadSIPCredentials', () => {
   });
 
   it('falls back on the account login when the answer has no SIP login', async () => {
-    setSipApiOptions({ fetch: fakeFetch({ success: true, sip_password: 'pw' }).fetch });
+    setPlatform({ http: fakeFetch({ success: true, sip_password: 'pw' }).fetch });
     await loadSIPCredentials('7000001', 'p');
     expect(sip.agent().settings).toMatchObject({
       uri: `sip:7000001@${config().SIP_DOMAIN}`,
@@ -103,8 +102,8 @@ describe('loadSIPCredentials', () => {
     expect(document.getElementById('info-sip-login')?.textContent).toBe('7000001');
   });
 
-  const unreachable: FetchLike = () => Promise.reject(new TypeError('Failed to fetch'));
-  it.each<[string, FetchLike, string, string]>([
+  const unreachable: HttpClient = () => Promise.reject(new TypeError('Failed to fetch'));
+  it.each<[string, HttpClient, string, string]>([
     [
       'a refusal with a hint',
       fakeFetch({ success: false, hint: 'Нет линии' }).fetch,
@@ -125,7 +124,7 @@ describe('loadSIPCredentials', () => {
       expect.stringContaining('JSON') as string,
     ],
   ])('%s: indicator, toast, and no agent', async (_case, fetch, text, toast) => {
-    setSipApiOptions({ fetch });
+    setPlatform({ http: fetch });
     await expect(loadSIPCredentials('7000001', 'p')).resolves.toBeUndefined();
     expect(indicator()).toEqual(['error', text]);
     expect(toasts()).toEqual([expect.stringMatching(/toast--error/)]);
@@ -143,11 +142,11 @@ describe('loadSIPCredentials after a sign-out', () => {
     ['a failure', (r) => r.fail(new TypeError('Failed to fetch'))],
   ])('%s arriving late changes nothing: no line, no row, no agent, no message', async (_case, arrive) => {
     let release!: { ok(body: unknown): void; fail(error: Error): void };
-    const fetch: FetchLike = () =>
+    const fetch: HttpClient = () =>
       new Promise((resolve, reject) => {
         release = { ok: (body) => resolve(answer(body)), fail: reject };
       });
-    setSipApiOptions({ fetch });
+    setPlatform({ http: fetch });
     document.getElementById('info-sip-login')!.textContent = '—';
     const loading = loadSIPCredentials('7000001', 'p');
     // Sign-out clears the signed-in record, as it does while the request is on its way.

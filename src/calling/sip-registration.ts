@@ -1,7 +1,7 @@
 // SIP registration: the one user agent of the signed-in account and the connection indicator that
 // follows its transport and registration reports. Every incoming call is refused here.
 
-import { fetchSipCredentials, type ApiOptions } from '../api/index.ts';
+import { fetchSipCredentials } from '../api/index.ts';
 import { config } from '../config.ts';
 import {
   SIP_COMPONENT_NAME,
@@ -13,12 +13,12 @@ import {
   type Unsubscribe,
 } from '../platform/sip.ts';
 import {
+  accountSession,
   errorText,
   logError,
   logInfo,
   logWarn,
   showToast,
-  signInEra,
   updateStatus,
   type IndicatorState,
 } from '../store/index.ts';
@@ -32,7 +32,6 @@ export interface SipCredentials {
 }
 
 let credentials: SipCredentials | null = null;
-let apiOptions: ApiOptions | undefined;
 let agent: SipAgent | null = null;
 /** The handlers installed on `agent`; removed with it, so a forgotten agent's late reports change nothing. */
 let agentHandlers: Unsubscribe[] = [];
@@ -43,11 +42,6 @@ export function sipCredentials(): SipCredentials | null {
 
 export function setSipCredentials(next: SipCredentials | null): void {
   credentials = next;
-}
-
-/** Where the credentials call goes (tests: a local service); no argument restores the defaults. */
-export function setSipApiOptions(options?: ApiOptions): void {
-  apiOptions = options;
 }
 
 /** The one SIP user agent, or null. */
@@ -182,10 +176,10 @@ export function connectSIP(): void {
  * gone: it changes nothing, so no line is registered for it.
  */
 export async function loadSIPCredentials(mbLogin: string, password: string): Promise<void> {
-  const era = signInEra();
+  const session = accountSession();
   try {
-    const answer = await fetchSipCredentials({ username: mbLogin, password }, apiOptions);
-    if (era !== signInEra()) return;
+    const answer = await fetchSipCredentials({ username: mbLogin, password });
+    if (!session.isCurrent()) return;
     if (!answer.ok) {
       updateStatus('error', 'Нет SIP данных');
       showToast(answer.hint ?? 'SIP пароль не сохранён', 'error');
@@ -194,7 +188,7 @@ export async function loadSIPCredentials(mbLogin: string, password: string): Pro
     credentials = { login: answer.login, password: answer.password, domain: answer.domain };
     setText('info-sip-login', answer.login);
   } catch (error) {
-    if (era !== signInEra()) return;
+    if (!session.isCurrent()) return;
     updateStatus('error', 'Ошибка');
     showToast(errorText(error), 'error');
     return;

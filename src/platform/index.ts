@@ -7,6 +7,7 @@ export type * from './types.ts';
 export function emptyPlatform(): Platform {
   return {
     isNative: false,
+    http: undefined,
     preferences: undefined,
     localFallback: undefined,
     secureStore: undefined,

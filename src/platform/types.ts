@@ -97,8 +97,27 @@ export interface Media {
   createAudioContext(): AudioContext;
 }
 
+/** What the account client needs of an HTTP answer; the browser's `Response` has it. */
+export interface HttpResponse {
+  readonly status: number;
+  text(): Promise<string>;
+}
+
+/** One JSON request of the account client; assignable to the browser's `RequestInit`. */
+export interface HttpRequest {
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+  credentials: 'omit';
+}
+
+/** The HTTP client of the account calls: the browser's `fetch` natively and on the web, a fake in tests. */
+export type HttpClient = (url: string, init: HttpRequest) => Promise<HttpResponse>;
+
 export interface Platform {
   isNative: boolean;
+  /** Missing means the global `fetch`. */
+  http: HttpClient | undefined;
   preferences: KeyValueStore | undefined;
   localFallback: KeyValueStore | undefined;
   secureStore: KeyValueStore | undefined;

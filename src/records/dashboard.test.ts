@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProfile, setProfileApiOptions } from '../account/profile.ts';
+import { resetProfile } from '../account/profile.ts';
 import {
   fakeDevice,
   fakeService,
@@ -7,11 +7,12 @@ import {
   signedIn,
   textOf,
   Unreachable,
+  useService,
   type FakeService,
-} from '../account/profile-fake-service.ts';
+} from '../testing/profile-kit.ts';
 import { setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
-import { loadCallHistory, loadDashboard, resetDashboard, setCallHistoryApiOptions } from './dashboard.ts';
+import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard.ts';
 
 let service: FakeService;
 
@@ -21,8 +22,7 @@ beforeEach(() => {
   mountFreshScreens();
   fakeDevice();
   service = fakeService();
-  setCallHistoryApiOptions(service.options);
-  setProfileApiOptions(service.options);
+  useService(service);
   const quiet = () => undefined;
   setLogSink({ log: quiet, warn: quiet, error: quiet });
   resetProfile();
@@ -32,8 +32,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setCallHistoryApiOptions(undefined);
-  setProfileApiOptions(undefined);
   setLogSink(console);
   setCurrentUser(null);
 });

@@ -6,7 +6,7 @@ import { setText } from '../ui/dom.ts';
 import { loadCallHistory } from './call-history.ts';
 import { showCallListLine } from './call-history-list.ts';
 
-export { loadCallHistory, setCallHistoryApiOptions } from './call-history.ts';
+export { loadCallHistory } from './call-history.ts';
 export { renderCallHistory } from './call-history-list.ts';
 
 /** The profile load (which writes the balance), then, whatever became of it, the call history. */

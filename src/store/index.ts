@@ -17,9 +17,11 @@ export { openExternal } from './open-external.ts';
 export { logInfo, logWarn, logError, installLogHandlers, fire, errorText } from './logger.ts';
 export {
   currentUser,
+  accountSession,
   setCurrentUser,
+  abandonAccountSession,
   setCurrentUserPassword,
-  signInEra,
-  accountCredentials,
+  type AccountCredentials,
+  type AccountSession,
   type UserRecord,
-} from './current-user.ts';
+} from './account-session.ts';

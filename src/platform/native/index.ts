@@ -44,6 +44,7 @@ async function secureStore(): Promise<Platform['secureStore']> {
 export async function createNativePlatform(): Promise<Platform> {
   return {
     isNative: true,
+    http: undefined,
     preferences: choose('Preferences', createNativePreferences, createIdbPreferences),
     localFallback: createLocalFallback(),
     secureStore: await secureStore(),

@@ -35,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const demoContacts = options.demoContacts ?? demoContactsWanted();
   return {
     isNative: false,
+    http: undefined,
     preferences: createIdbPreferences(),
     localFallback: createLocalFallback(),
     secureStore: createWebSecureStore(),

@@ -2,11 +2,11 @@
 // of the request, so one fixed answer for everything and an account service answering by path share
 // the same core.
 
-import type { FetchInit, FetchLike } from './request.ts';
+import type { HttpRequest, HttpClient } from '../platform/index.ts';
 
 export interface SentRequest {
   url: string;
-  init: FetchInit;
+  init: HttpRequest;
 }
 
 /**
@@ -16,7 +16,7 @@ export interface SentRequest {
 export type Answerer = (request: SentRequest) => unknown;
 
 export interface FakeFetch {
-  fetch: FetchLike;
+  fetch: HttpClient;
   sent: SentRequest[];
   /** The JSON body of the last request, parsed. */
   lastBody(): unknown;

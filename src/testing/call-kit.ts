@@ -3,12 +3,18 @@
 
 import type { Haptics } from '../platform/index.ts';
 import { setPlatform } from '../platform/index.ts';
-import { FakeSipComponent, type FakeAgent, type FakeSession } from '../platform/sip-fake.ts';
+import { FakeSipComponent, type FakeAgent, type FakeSession } from './fake-sip.ts';
 import { setSipComponent } from '../platform/sip.ts';
 import { setLogSink } from '../store/logger.ts';
 import { mountScreens } from '../ui/mount.ts';
-import { cleanupCall, currentSession, endCallForSignOut, makeCall, setCallHooks } from './call-control.ts';
-import { connectSIP, setSipCredentials, stopSIP } from './sip-registration.ts';
+import {
+  cleanupCall,
+  currentSession,
+  endCallForSignOut,
+  makeCall,
+  setCallHooks,
+} from '../calling/call-control.ts';
+import { connectSIP, setSipCredentials, stopSIP } from '../calling/sip-registration.ts';
 
 export type Line = [level: 'log' | 'warn' | 'error', ...parts: unknown[]];
 

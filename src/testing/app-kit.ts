@@ -1,12 +1,12 @@
 // Fakes shared by the app core's tests: the mounted screens, a platform whose stores and services
 // write every operation into one journal, and an account service answering by path.
 
-import { setPlatform, type KeyValueStore, type Platform } from '../platform/index.ts';
-import type { FetchInit, FetchLike } from '../api/index.ts';
+import { platform, setPlatform, type KeyValueStore, type Platform } from '../platform/index.ts';
+import type { HttpRequest, HttpClient } from '../platform/index.ts';
 import { setCurrentUser } from '../store/index.ts';
 import { resetMemoryStores } from '../store/storage.ts';
 import { mountScreens } from '../ui/mount.ts';
-import { resetIdTab, showFirstPage } from './pages.ts';
+import { resetIdTab, showFirstPage } from '../app/pages.ts';
 
 /** One journal for everything the fakes see, in the order it happened. */
 export type Journal = string[];
@@ -125,7 +125,7 @@ export function mountApp(): void {
 export const NETWORK_DOWN = Symbol('network down');
 
 export interface FakeService {
-  fetch: FetchLike;
+  fetch: HttpClient;
   /** The paths requested, in order. */
   paths: string[];
   bodies: unknown[];
@@ -138,7 +138,7 @@ export interface FakeService {
 export function fakeService(routes: Record<string, unknown>): FakeService {
   const paths: string[] = [];
   const bodies: unknown[] = [];
-  const fetch: FetchLike = async (url: string, init: FetchInit) => {
+  const fetch: HttpClient = async (url: string, init: HttpRequest) => {
     const path = new URL(url).pathname;
     paths.push(path);
     bodies.push(JSON.parse(init.body));
@@ -149,6 +149,11 @@ export function fakeService(routes: Record<string, unknown>): FakeService {
     return { status: 200, text: () => Promise.resolve(text) };
   };
   return { fetch, paths, bodies };
+}
+
+/** Points every account call at `client`, keeping the other services of the platform in force. */
+export function useAccountService(client: HttpClient): void {
+  setPlatform({ ...platform(), http: client });
 }
 
 /** A promise with its resolver, for steps that must be held open. */

@@ -2,9 +2,15 @@
 // path, records every request, and can hold an answer back until the test releases it; plus the platform
 // fakes those operations touch (haptics, clipboard, secure store) and the mounted screens.
 
-import type { ApiOptions } from '../api/index.ts';
-import { answeringFetch } from '../api/fake-fetch.ts';
-import { setPlatform, type KeyValueStore, type NotificationType } from '../platform/index.ts';
+import { apiBase } from '../api/index.ts';
+import { answeringFetch } from './fake-fetch.ts';
+import {
+  platform,
+  setPlatform,
+  type HttpClient,
+  type KeyValueStore,
+  type NotificationType,
+} from '../platform/index.ts';
 import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { mountScreens } from '../ui/mount.ts';
 
@@ -17,7 +23,7 @@ export interface SentCall {
 }
 
 export interface FakeService {
-  options: ApiOptions;
+  fetch: HttpClient;
   sent: SentCall[];
   /** The paths requested, in order. */
   paths(): string[];
@@ -25,8 +31,6 @@ export interface FakeService {
   /** The next request to `path` waits until the returned function is called with its answer. */
   holdNext(path: string): (body: FakeAnswer) => void;
 }
-
-const BASE = 'http://127.0.0.1:9';
 
 export class Unreachable extends Error {}
 
@@ -40,14 +44,14 @@ export function fakeService(): FakeService {
     return body;
   };
   const { fetch } = answeringFetch(({ url, init }) => {
-    const path = url.slice(BASE.length);
+    const path = url.slice(apiBase().length);
     sent.push({ path, body: JSON.parse(init.body) as Record<string, unknown> });
     const waiting = held.get(path);
     held.delete(path);
     return waiting ? waiting.then((body) => answerOf(path, body)) : answerOf(path, answers.get(path));
   });
   return {
-    options: { baseUrl: BASE, fetch },
+    fetch,
     sent,
     paths: () => sent.map((call) => call.path),
     answer: (path, body) => answers.set(path, body),
@@ -105,6 +109,11 @@ export function fakeDevice(): FakeDevice {
     },
   });
   return device;
+}
+
+/** Points every account call at the fake service, keeping the other services of the platform in force. */
+export function useService(service: FakeService): void {
+  setPlatform({ ...platform(), http: service.fetch });
 }
 
 /** A fresh document with every screen mounted. */

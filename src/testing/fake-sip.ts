@@ -1,7 +1,7 @@
 // A SIP component for unit tests: records what the app asks of it and plays any sequence of agent
 // and session reports, one at a time, the way the library delivers them.
 
-import { Reports } from './sip/reports.ts';
+import { Reports } from '../platform/sip/reports.ts';
 import type {
   AgentReports,
   AgentSettings,
@@ -13,7 +13,7 @@ import type {
   SipComponent,
   SipSession,
   Unsubscribe,
-} from './sip.ts';
+} from '../platform/sip.ts';
 
 /** A peer connection that tests drive: dispatch its events and set its states and receivers. */
 export class FakePeerConnection extends EventTarget {

@@ -1,0 +1,8 @@
+// The device report goes out once the main app is revealed after each sign-in.
+
+import type { Feature } from '../../ui/feature.ts';
+import { reportDeviceFingerprint } from './device-report.ts';
+
+export const deviceReportFeature: Feature = {
+  signedIn: () => reportDeviceFingerprint('login'),
+};
