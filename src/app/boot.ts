@@ -8,7 +8,6 @@ import { setSipCredentials } from '../calling/sip-registration.ts';
 import { config } from '../config.ts';
 import { setupContactsSwitch } from '../contacts/contacts.ts';
 import { initPlatform, platform } from '../platform/index.ts';
-import { registerServiceWorker } from '../platform/web/service-worker.ts';
 import { syncRecordingSettings } from '../records/local-recording.ts';
 import { fire, installLogHandlers, logError, errorText, setCurrentUser } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
@@ -53,5 +52,6 @@ export async function boot(): Promise<void> {
   }
   loadSteps();
   await init();
-  if (import.meta.env.PROD && !platform().isNative) registerServiceWorker();
+  // After start-up, so the offline copy's download does not compete with the first screen's calls.
+  platform().offlineShell?.install();
 }

@@ -21,6 +21,7 @@ export function emptyPlatform(): Platform {
     addressBook: undefined,
     media: undefined,
     openWindow: undefined,
+    offlineShell: undefined,
   };
 }
 

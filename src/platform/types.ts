@@ -97,6 +97,12 @@ export interface Media {
   createAudioContext(): AudioContext;
 }
 
+/** The installable web app's offline copy of the app's own files. */
+export interface OfflineShell {
+  /** Starts keeping the offline copy (and its updates, which take over at the next launch). */
+  install(): void;
+}
+
 export interface Platform {
   isNative: boolean;
   preferences: KeyValueStore | undefined;
@@ -114,4 +120,5 @@ export interface Platform {
   media: Media | undefined;
   /** Opens a page in a new window of the system browser, the fallback of the in-app browser. */
   openWindow: ((url: string) => void) | undefined;
+  offlineShell: OfflineShell | undefined;
 }
