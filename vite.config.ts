@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readConfig } from './src/config.ts';
 
 function originOf(url: string): string | undefined {
@@ -61,31 +61,36 @@ function staticPreloader(): Plugin {
   };
 }
 
-/** Emits the service worker with the exact list of this build's files, so the shell works offline. */
-function serviceWorker(): Plugin {
-  return {
-    name: 'kallo-service-worker',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.endsWith('.map') && !name.includes('native'));
-      const shell = [
-        './',
-        ...files.map((name) => `./${name}`),
-        './manifest.webmanifest',
-        './icon.svg',
-        './icon-192.png',
-      ];
-      const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12);
-      const source = readFileSync(new URL('./pwa/service-worker.js', import.meta.url), 'utf8')
-        .replace("'__KALLO_VERSION__'", JSON.stringify(version))
-        .replace("['__KALLO_PRECACHE__']", JSON.stringify(shell));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+/**
+ * The installable web app's service worker, made by Workbox: it precaches this build's files under
+ * content revisions and serves the shell from them. A new build installs beside the one in use and
+ * takes over only once every window of the app has closed (no skipWaiting, no clientsClaim), so a
+ * running app never mixes two builds; an install that fails to fetch any file is dropped whole, and the
+ * build in use stays. The page registers the worker itself (src/platform/web), and the manifest is the
+ * one in public/.
+ */
+function offlineShell(): PluginOption {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      // The shell and its icons; chunks that only the native shell imports never reach a browser.
+      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      globIgnores: ['**/native-*.js'],
+      navigateFallback: 'index.html',
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
     },
-  };
+  });
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [staticPreloader(), contentSecurityPolicy(mode), serviceWorker()],
+  plugins: [staticPreloader(), contentSecurityPolicy(mode), offlineShell()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   build: {

@@ -1,26 +1,97 @@
-import { expect, openApp, test } from './fixtures/stack.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/sip/chromium.ts';
+import { expect, test } from './fixtures/stack.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('the installed web app opens without a network: the shell comes from its service worker', async ({
+/** Opens the app, waits for its service worker and reloads, so the window is under its control. */
+async function openInstalled(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/);
+}
+
+test('Chromium can install the web app: manifest, icons that load, a controlling service worker', async ({
+  stack,
+}) => {
+  // A browser profile on disk: Chromium installs nothing from the throwaway profile of a test context.
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'kallo-install-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_FLAGS],
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openInstalled(page, stack.appUrl);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    const manifest = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')?.href ?? '';
+      return (await fetch(href)).json() as Promise<{
+        name: string;
+        short_name: string;
+        display: string;
+        start_url: string;
+        icons: { src: string; sizes: string; type: string }[];
+      }>;
+    });
+    expect(manifest).toMatchObject({
+      name: 'Kallo',
+      short_name: 'Kallo',
+      display: 'standalone',
+      start_url: './',
+    });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const response = await page.request.get(new URL(icon.src, stack.appUrl).href);
+      expect(response.ok(), icon.src).toBe(true);
+      expect(response.headers()['content-type'], icon.src).toContain(icon.type);
+    }
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+test('the installed web app opens without a network, and a sign-in then fails with the browser’s own error', async ({
   page,
   context,
   stack,
 }) => {
-  await openApp(page, stack);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  const manifest = await page.evaluate(async () => {
-    const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')?.href ?? '';
-    return (await fetch(href)).json() as Promise<{ name: string; display: string; icons: unknown[] }>;
-  });
-  expect(manifest).toMatchObject({ name: 'Kallo', display: 'standalone' });
-  expect(manifest.icons.length).toBeGreaterThan(0);
+  await openInstalled(page, stack.appUrl);
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/);
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect(page.locator('#login-screen h1')).toHaveText('Kallo');
+
+  // What the browser says when the account service cannot be reached is the text the form shows.
+  const unreachable = await page.evaluate(
+    (url) =>
+      fetch(`${url}/login`, { method: 'POST' }).then(
+        () => 'reached',
+        (error: Error) => error.message,
+      ),
+    stack.apiUrl,
+  );
+  expect(unreachable).not.toBe('reached');
+  await page.fill('#login-input', 'offline-user');
+  await page.fill('#password-input', 'offline-password');
+  await page.click('#login-form button[type=submit]');
+  await expect(page.locator('#login-error')).toHaveText(unreachable);
+  await expect(page.locator('#login-screen')).toBeVisible();
 });

@@ -5,7 +5,6 @@ import { paintStatusBar } from '../appearance/status-bar.ts';
 import { setSipCredentials } from '../calling/sip-registration.ts';
 import { config } from '../config.ts';
 import { initPlatform, platform } from '../platform/index.ts';
-import { registerServiceWorker } from '../platform/web/service-worker.ts';
 import { fire, installLogHandlers, logError, errorText, setCurrentUser } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
 import { handleBackButton } from './back-button.ts';
@@ -48,5 +47,6 @@ export async function boot(): Promise<void> {
   }
   loadSteps();
   await init();
-  if (import.meta.env.PROD && !platform().isNative) registerServiceWorker();
+  // After start-up, so the offline copy's download does not compete with the first screen's calls.
+  platform().offlineShell?.install();
 }

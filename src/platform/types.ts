@@ -114,6 +114,12 @@ export interface HttpRequest {
 /** The HTTP client of the account calls: the browser's `fetch` natively and on the web, a fake in tests. */
 export type HttpClient = (url: string, init: HttpRequest) => Promise<HttpResponse>;
 
+/** The installable web app's offline copy of the app's own files. */
+export interface OfflineShell {
+  /** Starts keeping the offline copy (and its updates, which take over at the next launch). */
+  install(): void;
+}
+
 export interface Platform {
   isNative: boolean;
   /** Missing means the global `fetch`. */
@@ -133,4 +139,5 @@ export interface Platform {
   media: Media | undefined;
   /** Opens a page in a new window of the system browser, the fallback of the in-app browser. */
   openWindow: ((url: string) => void) | undefined;
+  offlineShell: OfflineShell | undefined;
 }

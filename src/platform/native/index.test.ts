@@ -31,6 +31,8 @@ describe('native platform choice', () => {
     expect(platform.browser).toBeUndefined();
     expect(platform.addressBook).toBeUndefined();
     expect(platform.localFallback).toBeDefined();
+    // The installed app carries its own files: no service worker may hold back the ones an update brings.
+    expect(platform.offlineShell).toBeUndefined();
     // Without the App plugin the history stands for the back button, and there is no way to leave.
     await expect(platform.app!.exitApp()).resolves.toBe(false);
     await expect(platform.device!.describe()).resolves.toMatchObject({ platform: 'android' });

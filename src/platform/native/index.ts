@@ -61,5 +61,7 @@ export async function createNativePlatform(): Promise<Platform> {
     ),
     media: createWebMedia(),
     openWindow: createOpenWindow(),
+    // The shell's own files come with the installed app; a cached copy would only hide its updates.
+    offlineShell: undefined,
   };
 }

@@ -10,6 +10,7 @@ import { createWebMedia } from './media.ts';
 import { createOpenWindow } from './open-window.ts';
 import { createIdbPreferences } from './preferences.ts';
 import { createWebSecureStore } from './secure-store.ts';
+import { createServiceWorkerShell } from './service-worker.ts';
 import { createThemeColor } from './theme-color.ts';
 
 export { createDemoAddressBook, demoContactsWanted } from './demo-address-book.ts';
@@ -50,5 +51,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     addressBook: demoContacts ? createDemoAddressBook() : undefined,
     media: createWebMedia(),
     openWindow: createOpenWindow(),
+    // Only the built app has a service worker; the dev server serves every file fresh.
+    offlineShell: import.meta.env.PROD ? createServiceWorkerShell() : undefined,
   };
 }

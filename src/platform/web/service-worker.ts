@@ -1,9 +1,18 @@
+import type { OfflineShell } from '../types.ts';
+
 /**
- * Registers the installable web app's service worker, which keeps the app shell working offline.
- * Only the built web app has one; the native shell serves its files itself.
+ * The installable web app's service worker (made by the build), which keeps the app's files for offline
+ * launches. A new build it finds installs in the background and takes over at the next launch.
  */
-export function registerServiceWorker(scriptUrl = './sw.js'): void {
-  if (!('serviceWorker' in navigator)) return;
-  // A refused registration (private mode, an insecure origin) leaves the app as it is: online only.
-  navigator.serviceWorker.register(scriptUrl).catch(() => undefined);
+export function createServiceWorkerShell(
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+  scriptUrl = './sw.js',
+): OfflineShell | undefined {
+  if (!container) return undefined;
+  return {
+    install() {
+      // A refused registration (private mode, an insecure origin) leaves the app as it is: online only.
+      container.register(scriptUrl).catch(() => undefined);
+    },
+  };
 }
