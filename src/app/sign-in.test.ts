@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS, currentUser, setCurrentUser } from '../store/index.ts';
+import { KEYS, currentUser, setCurrentUser, storageGet } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { handleLogin, loginUser, showLoginError } from './sign-in.ts';
 import {
@@ -315,11 +315,22 @@ describe('a failed interactive sign-in', () => {
 
   it('a settings write that fails fails the sign-in with the store text', async () => {
     serve({ '/login': DEMO });
-    device.secure.failWrites('store full');
+    device.prefs.failWrites('store full');
+    device.local.failWrites('store full');
     await loginUser('demo', 'demo-1234', false);
     expect(text('login-error')).toBe('store full');
-    expect(device.journal).toEqual(['prefs set kallo_login=demo', 'haptic ERROR']);
+    expect(device.journal).toEqual(['haptic ERROR']);
     expect(shown('main-app')).toBe(false);
+  });
+
+  it('a failing secure store does not stop the sign-in: the password is kept for the run, never in plain text', async () => {
+    serve({ '/login': DEMO });
+    device.secure.failWrites('The user denied permission to access the database.');
+    await loginUser('demo', 'demo-1234', false);
+    expect(text('login-error')).toBe('');
+    expect(shown('main-app')).toBe(true);
+    expect(device.journal.filter((step) => /^(prefs|local) set .*demo-1234/.test(step))).toEqual([]);
+    expect(await storageGet(KEYS.password)).toBe('demo-1234');
   });
 });
 

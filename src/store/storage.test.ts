@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type KeyValueStore } from '../platform/index.ts';
 import { isSwitchOn, KEYS } from './keys.ts';
-import { resetMemoryStores, storageGet, storageRemove, storageSet } from './storage.ts';
+import { resetMemoryStores, secretsPersist, storageGet, storageRemove, storageSet } from './storage.ts';
 
 /** A store over a Map whose next operations can be made to fail. */
 function fakeStore() {
@@ -138,6 +138,27 @@ describe('secret keys', () => {
     await storageSet(KEYS.password, 'hunter22');
     expect(await storageGet(KEYS.password)).toBe('hunter22');
     expect(prefs.data.size + local.data.size).toBe(0);
+    expect(secretsPersist()).toBe(false);
+  });
+
+  it.each(['get', 'set'] as const)(
+    'treats a secure store whose %s fails as missing: the secret kept for the run, never in plain text',
+    async (op) => {
+      secure.fail(op);
+      await storageSet(KEYS.password, 'hunter22');
+      expect(await storageGet(KEYS.password)).toBe('hunter22');
+      expect(prefs.data.size + local.data.size).toBe(0);
+      expect(secretsPersist()).toBe(false);
+      // Once failed, the store is not asked again this run, even after it recovers.
+      secure.heal();
+      await storageSet(KEYS.pin, '1234');
+      expect(secure.data.has(KEYS.pin)).toBe(false);
+    },
+  );
+
+  it('says secrets persist while the secure store works', async () => {
+    await storageSet(KEYS.password, 'hunter22');
+    expect(secretsPersist()).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import { platform, type KeyValueStore } from '../platform/index.ts';
 import { SECRET_KEYS } from './keys.ts';
-import { logWarn } from './logger.ts';
+import { errorText, logWarn } from './logger.ts';
 
 // Where the platform lacks a local store or a secure store, values live in memory for the run:
 // a secret is never written in plain text just because the safe place is missing.
@@ -25,22 +25,42 @@ function localStore(): KeyValueStore {
   return platform().localFallback ?? memoryStore(memoryLocal);
 }
 
+// A secure store that fails once (IndexedDB refusing to open, a keystore error) is treated as missing
+// for the rest of the run: secrets then live in memory, never in a plain store, and sign-in goes on.
+let secureStoreFailed = false;
 let warnedNoSecureStore = false;
 
-function secureStore(): KeyValueStore {
+function warnOnce(detail: string): void {
+  if (warnedNoSecureStore) return;
+  warnedNoSecureStore = true;
+  logWarn('No working secure store: secrets are kept for this run only', detail);
+}
+
+/** False when secrets can only be kept for this run (no secure store, or one that failed). */
+export function secretsPersist(): boolean {
+  return platform().secureStore !== undefined && !secureStoreFailed;
+}
+
+async function withSecureStore<T>(run: (store: KeyValueStore) => Promise<T>): Promise<T> {
   const store = platform().secureStore;
-  if (store) return store;
-  if (!warnedNoSecureStore) {
-    warnedNoSecureStore = true;
-    logWarn('No secure store on this platform: secrets are kept for this run only');
+  if (!store) {
+    warnOnce('the platform has none');
+  } else if (!secureStoreFailed) {
+    try {
+      return await run(store);
+    } catch (error) {
+      secureStoreFailed = true;
+      warnOnce(errorText(error));
+    }
   }
-  return memoryStore(memorySecure);
+  return run(memoryStore(memorySecure));
 }
 
 /** Forgets the in-memory stand-ins; for tests that start from an empty device. */
 export function resetMemoryStores(): void {
   memoryLocal.clear();
   memorySecure.clear();
+  secureStoreFailed = false;
   warnedNoSecureStore = false;
 }
 
@@ -92,13 +112,12 @@ async function removeEverywhere(key: string): Promise<void> {
 
 export async function storageGet(key: string): Promise<string | null> {
   if (!SECRET_KEYS.has(key)) return plainGet(key);
-  const secure = secureStore();
-  const value = await secure.get(key);
+  const value = await withSecureStore((secure) => secure.get(key));
   if (value !== null) return value;
   // A secret saved in a plain store by an older build moves into the secure store on its first read.
   const legacy = await plainGet(key);
   if (legacy === null) return null;
-  await secure.set(key, legacy);
+  await withSecureStore((secure) => secure.set(key, legacy));
   await removeEverywhere(key);
   return legacy;
 }
@@ -106,7 +125,9 @@ export async function storageGet(key: string): Promise<string | null> {
 export async function storageSet(key: string, value: unknown): Promise<void> {
   const text = String(value);
   if (SECRET_KEYS.has(key)) {
-    await secureStore().set(key, text);
+    // Mirrored in memory, so a store that fails on a later read still has this run's secret.
+    memorySecure.set(key, text);
+    await withSecureStore((secure) => secure.set(key, text));
     return;
   }
   await plainSet(key, text);
@@ -114,7 +135,8 @@ export async function storageSet(key: string, value: unknown): Promise<void> {
 
 export async function storageRemove(key: string): Promise<void> {
   if (SECRET_KEYS.has(key)) {
-    await secureStore().remove(key);
+    memorySecure.delete(key);
+    await withSecureStore((secure) => secure.remove(key));
     await removeEverywhere(key);
     return;
   }
