@@ -1,9 +1,9 @@
-// The profile load: fills the Overview and Security rows and the dashboard's balance from `/user/me`.
+// The profile load: fills the Overview and Security rows from `/user/me` and keeps the record (the
+// dashboard shows its balance).
 
 import { fetchProfile, type Profile } from '../api/index.ts';
 import { accountSession, errorText, logError } from '../store/index.ts';
-import { setText } from '../ui/dom.ts';
-import { formatBalance, formatRegistrationDate } from './profile-format.ts';
+import { showProfileRows } from './profile-rows.ts';
 
 let userData: Profile | null = null;
 
@@ -30,14 +30,7 @@ export async function loadProfile(): Promise<void> {
     // An answer for an account that has signed out since must not fill the next account's rows.
     if (!session.isCurrent() || !result.ok) return;
     userData = result;
-    setText('info-email', result.email);
-    setText('current-email', result.email);
-    setText('info-sip-login', result.sipLogin);
-    setText('sip-login-display', result.sipLogin);
-    if (result.creationDate !== undefined) {
-      setText('info-created', formatRegistrationDate(result.creationDate));
-    }
-    setText('balance-amount', formatBalance(result.balance));
+    showProfileRows(result);
   } catch (error) {
     logError('profile load failed', errorText(error));
   }

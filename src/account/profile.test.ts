@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/index.ts';
 import { currentUser, setCurrentUser } from '../store/index.ts';
+import { formatBalance } from './profile-format.ts';
 import { setLogSink } from '../store/logger.ts';
 import {
   fakeDevice,
@@ -20,6 +21,7 @@ import {
   handleChangeEmail,
   handleChangePassword,
   loadProfile,
+  profileRecord,
   resetProfile,
   SIP_PASSWORD_MASK,
   toggleSipPassword,
@@ -58,7 +60,9 @@ afterEach(() => {
 });
 
 const OVERVIEW = ['info-email', 'current-email', 'info-sip-login', 'sip-login-display', 'info-created'];
-const shown = () => [...OVERVIEW, 'balance-amount'].map(textOf);
+const shown = () => OVERVIEW.map(textOf);
+/** The balance as the dashboard writes it from the loaded profile. */
+const balanceShown = () => formatBalance(profileRecord()?.balance ?? Number.NaN);
 
 function input(id: string, value: string): void {
   (document.getElementById(id) as HTMLInputElement).value = value;
@@ -71,18 +75,12 @@ function submitEvent(): Event {
 }
 
 describe('loadProfile', () => {
-  it('asks /user/me with the kept credentials and fills both tabs and the balance', async () => {
+  it('asks /user/me with the kept credentials, fills both tabs and keeps the balance', async () => {
     service.answer('/user/me', PROFILE);
     await loadProfile();
     expect(service.sent).toEqual([{ path: '/user/me', body: { username: '100234', password: 'kept-pass' } }]);
-    expect(shown()).toEqual([
-      'demo@kallo.test',
-      'demo@kallo.test',
-      's100234',
-      's100234',
-      '05 марта 2024 г.',
-      '$12.50',
-    ]);
+    expect(shown()).toEqual(['demo@kallo.test', 'demo@kallo.test', 's100234', 's100234', '05 марта 2024 г.']);
+    expect(balanceShown()).toBe('$12.50');
   });
 
   it.each([
@@ -102,7 +100,7 @@ describe('loadProfile', () => {
     if (expected.email !== undefined) {
       expect([textOf('info-email'), textOf('current-email')]).toEqual([expected.email, expected.email]);
     }
-    if (expected.balance !== undefined) expect(textOf('balance-amount')).toBe(expected.balance);
+    if (expected.balance !== undefined) expect(balanceShown()).toBe(expected.balance);
   });
 
   it('keeps the registration date when the answer has none', async () => {
@@ -122,7 +120,8 @@ describe('loadProfile', () => {
     service.answer('/user/me', PROFILE);
     await loadProfile();
     expect(service.sent).toEqual([]);
-    expect(shown()).toEqual(['—', '—', '—', '—', '—', '—']);
+    expect(shown()).toEqual(['—', '—', '—', '—', '—']);
+    expect(profileRecord()).toBeNull();
   });
 
   it.each([
@@ -133,7 +132,8 @@ describe('loadProfile', () => {
   ])('%s changes nothing', async (_case, answer, logs) => {
     service.answer('/user/me', answer);
     await loadProfile();
-    expect(shown()).toEqual(['—', '—', '—', '—', '—', '—']);
+    expect(shown()).toEqual(['—', '—', '—', '—', '—']);
+    expect(profileRecord()).toBeNull();
     expect(logged.some((line) => line[0] === 'profile load failed')).toBe(logs);
   });
 
@@ -145,7 +145,8 @@ describe('loadProfile', () => {
     setCurrentUser(null);
     release(PROFILE);
     await load;
-    expect(shown()).toEqual(['—', '—', '—', '—', '—', '—']);
+    expect(shown()).toEqual(['—', '—', '—', '—', '—']);
+    expect(profileRecord()).toBeNull();
   });
 });
 
@@ -376,7 +377,7 @@ describe('copy actions', () => {
 });
 
 describe('resetProfile', () => {
-  it('returns the rows, the balance, the SIP row and the forms to their starting state', async () => {
+  it('forgets the profile and returns the rows, the SIP row and the forms to their starting state', async () => {
     service.answer('/user/me', PROFILE);
     service.answer('/user/sip-credentials', { success: true, sip_password: 'sip-secret' });
     await loadProfile();
@@ -384,7 +385,8 @@ describe('resetProfile', () => {
     input('new-email', 'typed@kallo.test');
     input('new-password', 'typed-pass');
     resetProfile();
-    expect(shown()).toEqual(['—', '—', '—', '—', '—', '—']);
+    expect(shown()).toEqual(['—', '—', '—', '—', '—']);
+    expect(profileRecord()).toBeNull();
     expect([textOf('sip-password-display'), textOf('show-sip-password')]).toEqual([
       SIP_PASSWORD_MASK,
       'Показать',

@@ -2,7 +2,8 @@
 // actions, and what sign-out puts back.
 
 import { setStatusLine } from '../store/index.ts';
-import { byId, setText } from '../ui/dom.ts';
+import { byId } from '../ui/dom.ts';
+import { clearProfileRows } from './profile-rows.ts';
 import { forgetProfileRecord } from './profile-load.ts';
 import { forgetSipPassword } from './profile-sip-password.ts';
 
@@ -11,7 +12,6 @@ export { handleChangeEmail, handleChangePassword } from './profile-forms.ts';
 export { toggleSipPassword, SIP_PASSWORD_MASK } from './profile-sip-password.ts';
 export { copyKalloId, copyFromTarget } from './profile-copy.ts';
 
-const ACCOUNT_ROWS = ['info-email', 'current-email', 'info-sip-login', 'sip-login-display', 'info-created'];
 const FORM_FIELDS = [
   'new-email',
   'email-current-password',
@@ -22,15 +22,14 @@ const FORM_FIELDS = [
 
 /**
  * Sign-out: forgets the profile record and the revealed SIP password, and returns the rows this page fills
- * (and the balance the profile load writes) to their starting text. Typed but unsent form entries go too,
+ * to their starting text. Typed but unsent form entries go too,
  * so the next account does not find them. Answers still on their way for the old account are dropped by
  * their own operations: sign-out clears the signed-in record, which starts a new sign-in era.
  */
 export function resetProfile(): void {
   forgetProfileRecord();
   forgetSipPassword();
-  for (const id of ACCOUNT_ROWS) setText(id, '—');
-  setText('balance-amount', '—');
+  clearProfileRows();
   for (const id of FORM_FIELDS) {
     const input = byId<HTMLInputElement>(id);
     if (input) input.value = '';

@@ -1,7 +1,8 @@
-// The recent-calls list of the dashboard, built with the element builder: every server text is a text node.
+// The rows of the dashboard's recent-calls list, built with the element builder: every server text is a
+// text node.
 
 import type { CallEntry } from '../api/index.ts';
-import { byId, h, replaceChildren, s } from '../ui/dom.ts';
+import { h, s } from '../ui/dom.ts';
 import { formatDuration } from './format-duration.ts';
 import { formatRelativeTime } from './format-relative-time.ts';
 
@@ -32,18 +33,7 @@ function callRow(call: CallEntry): HTMLElement {
   );
 }
 
-/** Replaces the whole list with one line of text (empty, signed out, refused, failed, loading). */
-export function showCallListLine(text: string): void {
-  const list = byId('recent-calls');
-  if (list) replaceChildren(list, h('div', { class: 'list-empty' }, text));
-}
-
-/** Fills the list from the entries of one answer, in the answer's order; the first 15 become rows. */
-export function renderCallHistory(calls: readonly CallEntry[]): void {
-  if (calls.length === 0) {
-    showCallListLine('Нет звонков');
-    return;
-  }
-  const list = byId('recent-calls');
-  if (list) replaceChildren(list, ...calls.slice(0, CALL_ROWS).map(callRow));
+/** The rows of one answer, in the answer's order; the first 15 become rows. */
+export function callRows(calls: readonly CallEntry[]): HTMLElement[] {
+  return calls.slice(0, CALL_ROWS).map(callRow);
 }

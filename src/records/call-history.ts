@@ -2,9 +2,8 @@
 
 import { fetchCallHistory } from '../api/index.ts';
 import { accountSession, errorText } from '../store/index.ts';
-import { setText } from '../ui/dom.ts';
 import { monthFigures } from './call-history-figures.ts';
-import { renderCallHistory, showCallListLine } from './call-history-list.ts';
+import { renderCallHistory, showCallListLine, showFigures } from './dashboard-view.ts';
 
 /**
  * Requests the history and rewrites the list and the figures. Loads are neither cancelled nor queued: each
@@ -28,8 +27,7 @@ export async function loadCallHistory(): Promise<void> {
     }
     renderCallHistory(result.calls);
     const figures = monthFigures(result.calls);
-    setText('stat-calls', String(figures.calls));
-    setText('stat-minutes', String(figures.minutes));
+    showFigures(String(figures.calls), String(figures.minutes));
   } catch (error) {
     if (!session.isCurrent()) return;
     showCallListLine(`Ошибка: ${errorText(error)}`);

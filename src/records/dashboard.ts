@@ -1,29 +1,32 @@
-// The dashboard page: the balance (written by the profile load), this month's figures and the last calls.
+// The dashboard page: the balance (from the profile load), this month's figures and the last calls.
 
-import { loadProfile } from '../account/profile.ts';
-import { errorText, logError } from '../store/index.ts';
-import { setText } from '../ui/dom.ts';
+import { loadProfile, profileRecord } from '../account/profile.ts';
+import { formatBalance } from '../account/profile-format.ts';
+import { accountSession, errorText, logError } from '../store/index.ts';
 import { loadCallHistory } from './call-history.ts';
-import { showCallListLine } from './call-history-list.ts';
+import { showBalance, showCallListLine, showFigures } from './dashboard-view.ts';
 
 export { loadCallHistory } from './call-history.ts';
-export { renderCallHistory } from './call-history-list.ts';
+export { renderCallHistory } from './dashboard-view.ts';
 
-/** The profile load (which writes the balance), then, whatever became of it, the call history. */
+/** The profile load, the balance from the profile it leaves, then, whatever became of it, the call history. */
 export async function loadDashboard(): Promise<void> {
+  const session = accountSession();
   try {
     await loadProfile();
   } catch (error) {
     // The profile load catches its own failures; this only keeps a surprise from stopping the history.
     logError('profile load failed', errorText(error));
   }
+  // A refused or failed load leaves the last profile's balance; a signed-out account's is never shown.
+  const profile = profileRecord();
+  if (session.isCurrent() && profile) showBalance(formatBalance(profile.balance));
   await loadCallHistory();
 }
 
 /** Sign-out: the balance, the figures and the list go back to their starting text. */
 export function resetDashboard(): void {
-  setText('balance-amount', '—');
-  setText('stat-calls', '—');
-  setText('stat-minutes', '—');
+  showBalance('—');
+  showFigures('—', '—');
   showCallListLine('Загрузка...');
 }

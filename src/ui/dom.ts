@@ -82,3 +82,25 @@ export function setShown(element: Element | null, shown: boolean): void {
   if (element instanceof HTMLElement || element instanceof SVGElement)
     element.toggleAttribute('hidden', !shown);
 }
+
+/**
+ * The elements of one page, looked up once and kept by the one module that writes them. A document
+ * mounted anew (tests mount fresh screens) is looked up again.
+ */
+export function elementHandles<K extends string>(
+  ids: Readonly<Record<K, string>>,
+): () => Record<K, HTMLElement | null> {
+  let found: Record<K, HTMLElement | null> | null = null;
+  let mounted: Document | null = null;
+  return () => {
+    const anchor = found
+      ? Object.values<HTMLElement | null>(found).find((element) => element !== null)
+      : null;
+    if (!found || mounted !== document || (anchor && !anchor.isConnected)) {
+      const entries = Object.entries<string>(ids).map(([key, id]) => [key, byId(id)] as const);
+      found = Object.fromEntries(entries) as Record<K, HTMLElement | null>;
+      mounted = document;
+    }
+    return found;
+  };
+}
