@@ -6,15 +6,15 @@ import { setLogSink } from '../store/logger.ts';
 import {
   fakeDevice,
   fakeService,
-  mountFreshScreens,
+  mountApp,
   signedIn,
-  textOf,
+  text as textOf,
   toastTexts,
   Unreachable,
-  useService,
+  useAccountService,
   type FakeDevice,
   type FakeService,
-} from '../testing/profile-kit.ts';
+} from '../testing/app-kit.ts';
 import {
   copyFromTarget,
   copyKalloId,
@@ -43,10 +43,10 @@ const PROFILE = {
 };
 
 beforeEach(() => {
-  mountFreshScreens();
+  mountApp();
   service = fakeService();
   device = fakeDevice();
-  useService(service);
+  useAccountService(service.fetch);
   logged = [];
   const keep = (...parts: unknown[]) => void logged.push(parts);
   setLogSink({ log: keep, warn: keep, error: keep });
@@ -176,12 +176,12 @@ describe('handleChangeEmail', () => {
       path: '/kallo-id/change-email',
       body: { username: '100234', password: '   ', new_email: 'new@kallo.test' },
     });
-    expect(service.paths()).toEqual(['/kallo-id/change-email', '/user/me']);
+    expect(service.paths).toEqual(['/kallo-id/change-email', '/user/me']);
     expect(textOf('email-status')).toBe('Email изменён');
     expect(document.getElementById('email-status')!.className).toContain('form-status--success');
     expect([valueOf('new-email'), valueOf('email-current-password')]).toEqual(['', '']);
     expect([textOf('info-email'), textOf('current-email')]).toEqual(['new@kallo.test', 'new@kallo.test']);
-    expect(device.haptics).toEqual(['SUCCESS']);
+    expect(device.notifications()).toEqual(['SUCCESS']);
   });
 
   it.each([
@@ -196,8 +196,8 @@ describe('handleChangeEmail', () => {
     expect(textOf('email-status')).toBe(text);
     expect(document.getElementById('email-status')!.className).toContain('form-status--error');
     expect([valueOf('new-email'), valueOf('email-current-password')]).toEqual(['new@kallo.test', 'wrong']);
-    expect(device.haptics).toEqual(['ERROR']);
-    expect(service.paths()).toEqual(['/kallo-id/change-email']);
+    expect(device.notifications()).toEqual(['ERROR']);
+    expect(service.paths).toEqual(['/kallo-id/change-email']);
   });
 });
 
@@ -237,8 +237,8 @@ describe('handleChangePassword', () => {
     expect(textOf('password-status')).toBe('Пароль изменён');
     expect(['current-password', 'new-password', 'confirm-password'].map(valueOf)).toEqual(['', '', '']);
     expect(currentUser()?.password).toBe('😀😀😀😀');
-    expect(device.secure.get('kallo_password')).toBe('😀😀😀😀');
-    expect(device.haptics).toEqual(['SUCCESS']);
+    expect(device.secure.data.get('kallo_password')).toBe('😀😀😀😀');
+    expect(device.notifications()).toEqual(['SUCCESS']);
   });
 
   it.each([
@@ -246,7 +246,7 @@ describe('handleChangePassword', () => {
     ['the fallback', { success: 0 }, 'Не удалось изменить пароль'],
     ['the failure description', '{broken', undefined],
   ])('a refusal shows %s and keeps the old password everywhere', async (_case, answer, text) => {
-    device.secure.set('kallo_password', 'kept-pass');
+    device.secure.data.set('kallo_password', 'kept-pass');
     service.answer('/kallo-id/change-password', answer);
     typePasswords('wrong', 'newpassword', 'newpassword');
     await handleChangePassword(submitEvent());
@@ -254,9 +254,9 @@ describe('handleChangePassword', () => {
     if (text !== undefined) expect(status).toBe(text);
     else expect(status).toMatch(/JSON/);
     expect(currentUser()?.password).toBe('kept-pass');
-    expect(device.secure.get('kallo_password')).toBe('kept-pass');
+    expect(device.secure.data.get('kallo_password')).toBe('kept-pass');
     expect(valueOf('new-password')).toBe('newpassword');
-    expect(device.haptics).toEqual(['ERROR']);
+    expect(device.notifications()).toEqual(['ERROR']);
   });
 
   it('an acceptance that arrives after sign-out saves nothing', async () => {
@@ -267,7 +267,7 @@ describe('handleChangePassword', () => {
     setCurrentUser(null);
     release({ success: true });
     await change;
-    expect(device.secure.has('kallo_password')).toBe(false);
+    expect(device.secure.data.has('kallo_password')).toBe(false);
     expect(textOf('password-status')).toBe('');
   });
 });
@@ -342,7 +342,7 @@ describe('copy actions', () => {
     release();
     await copy;
     expect(device.copied).toEqual(['KLO-100234']);
-    expect(device.haptics).toEqual(['SUCCESS']);
+    expect(device.notifications()).toEqual(['SUCCESS']);
     expect(toastTexts()).toEqual(['Kallo ID скопирован']);
   });
 
@@ -360,7 +360,7 @@ describe('copy actions', () => {
     device.refuseClipboard();
     copyFromTarget('sip-login-display');
     expect(toastTexts()).toEqual(['Скопировано']);
-    expect(device.haptics).toEqual([]);
+    expect(device.notifications()).toEqual([]);
   });
 
   it('a copy button copies its source text', async () => {

@@ -3,13 +3,13 @@ import { resetProfile } from '../account/profile.ts';
 import {
   fakeDevice,
   fakeService,
-  mountFreshScreens,
+  mountApp,
   signedIn,
-  textOf,
+  text as textOf,
   Unreachable,
-  useService,
+  useAccountService,
   type FakeService,
-} from '../testing/profile-kit.ts';
+} from '../testing/app-kit.ts';
 import { setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard.ts';
@@ -19,10 +19,10 @@ let service: FakeService;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 15, 12, 0, 0));
-  mountFreshScreens();
+  mountApp();
   fakeDevice();
   service = fakeService();
-  useService(service);
+  useAccountService(service.fetch);
   const quiet = () => undefined;
   setLogSink({ log: quiet, warn: quiet, error: quiet });
   resetProfile();
@@ -165,10 +165,10 @@ describe('loadDashboard', () => {
     const profile = service.holdNext('/user/me');
     service.answer('/user/call-history', { success: true, data: calls(1) });
     const load = loadDashboard();
-    await vi.waitFor(() => expect(service.paths()).toEqual(['/user/me']));
+    await vi.waitFor(() => expect(service.paths).toEqual(['/user/me']));
     profile({ success: true, data: { balance: 25.5 } });
     await load;
-    expect(service.paths()).toEqual(['/user/me', '/user/call-history']);
+    expect(service.paths).toEqual(['/user/me', '/user/call-history']);
     expect(textOf('balance-amount')).toBe('$25.50');
     expect(rows()).toHaveLength(1);
   });
@@ -185,7 +185,7 @@ describe('loadDashboard', () => {
     signedIn({ full_login_mode: false });
     service.answer('/user/call-history', { success: true, data: calls(2) });
     await loadDashboard();
-    expect(service.paths()).toEqual(['/user/call-history']);
+    expect(service.paths).toEqual(['/user/call-history']);
     expect(textOf('balance-amount')).toBe('—');
     expect(figures()).toEqual(['2', '2']);
   });

@@ -3,7 +3,7 @@
 
 import { platform, setPlatform, type KeyValueStore, type Platform } from '../platform/index.ts';
 import type { HttpRequest, HttpClient } from '../platform/index.ts';
-import { setCurrentUser } from '../store/index.ts';
+import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { resetMemoryStores } from '../store/storage.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { resetIdTab, showFirstPage } from '../app/pages.ts';
@@ -45,6 +45,14 @@ export function journalStore(name: string, journal: Journal): JournalStore {
 
 export interface FakeDevice {
   journal: Journal;
+  /** What reached the clipboard, in order. */
+  copied: string[];
+  /** The notification haptics (SUCCESS, WARNING, ERROR) in the order they came. */
+  notifications(): string[];
+  /** Makes the clipboard refuse every write. */
+  refuseClipboard(): void;
+  /** The next clipboard write waits until the returned function is called. */
+  holdClipboard(): () => void;
   prefs: JournalStore;
   local: JournalStore;
   secure: JournalStore;
@@ -62,6 +70,9 @@ export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
   const secure = journalStore('secure', journal);
   let handler: (() => void) | undefined;
   let yes = true;
+  const copied: string[] = [];
+  let refuse = false;
+  let hold: Promise<void> | null = null;
   resetMemoryStores();
   setPlatform({
     preferences: prefs.store,
@@ -75,6 +86,15 @@ export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
       notification: (type) => {
         journal.push(`haptic ${type}`);
         return Promise.resolve();
+      },
+    },
+    clipboard: {
+      write: async (text) => {
+        const waiting = hold;
+        hold = null;
+        if (waiting) await waiting;
+        if (refuse) throw new Error('NotAllowedError');
+        copied.push(text);
       },
     },
     app: {
@@ -103,6 +123,17 @@ export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
   });
   return {
     journal,
+    copied,
+    notifications: () =>
+      journal.filter((line) => /^haptic (SUCCESS|WARNING|ERROR)$/.test(line)).map((line) => line.slice(7)),
+    refuseClipboard: () => {
+      refuse = true;
+    },
+    holdClipboard: () => {
+      let release: () => void = () => undefined;
+      hold = new Promise<void>((resolve) => (release = resolve));
+      return () => release();
+    },
     prefs,
     local,
     secure,
@@ -124,31 +155,82 @@ export function mountApp(): void {
 
 export const NETWORK_DOWN = Symbol('network down');
 
+/** A failure to reach the service, given as a route's answer. */
+export class Unreachable extends Error {}
+
+export interface SentCall {
+  path: string;
+  body: Record<string, unknown>;
+}
+
 export interface FakeService {
   fetch: HttpClient;
   /** The paths requested, in order. */
   paths: string[];
   bodies: unknown[];
+  sent: SentCall[];
+  /** Sets (or replaces) the answer of a path. */
+  answer(path: string, body: unknown): void;
+  /** The next request to `path` waits until the returned function is called with its answer. */
+  holdNext(path: string): (body: unknown) => void;
 }
 
 /**
- * An account service answering by path. A route gives a JSON body, a raw text, `NETWORK_DOWN`, or a
- * function returning (a promise of) one of those; a path without a route fails like an unreachable server.
+ * The one stand-in account service, answering by path. A route gives a JSON body, a raw text,
+ * `NETWORK_DOWN` or an `Unreachable`, or a function returning (a promise of) one of those; a path
+ * without a route fails like an unreachable server.
  */
-export function fakeService(routes: Record<string, unknown>): FakeService {
+export function fakeService(routes: Record<string, unknown> = {}): FakeService {
+  const answers = new Map<string, unknown>(Object.entries(routes));
+  const held = new Map<string, Promise<unknown>>();
   const paths: string[] = [];
   const bodies: unknown[] = [];
+  const sent: SentCall[] = [];
   const fetch: HttpClient = async (url: string, init: HttpRequest) => {
     const path = new URL(url).pathname;
+    const body = JSON.parse(init.body) as Record<string, unknown>;
     paths.push(path);
-    bodies.push(JSON.parse(init.body));
-    const route = routes[path];
+    bodies.push(body);
+    sent.push({ path, body });
+    const waiting = held.get(path);
+    held.delete(path);
+    const route = waiting ?? answers.get(path);
     const answer: unknown = await (typeof route === 'function' ? (route as () => unknown)() : route);
     if (answer === undefined || answer === NETWORK_DOWN) throw new TypeError('Failed to fetch');
+    if (answer instanceof Error) throw answer;
     const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
     return { status: 200, text: () => Promise.resolve(text) };
   };
-  return { fetch, paths, bodies };
+  return {
+    fetch,
+    paths,
+    bodies,
+    sent,
+    answer: (path, body) => answers.set(path, body),
+    holdNext: (path) => {
+      let release: (body: unknown) => void = () => undefined;
+      held.set(path, new Promise((resolve) => (release = resolve)));
+      return (body) => release(body);
+    },
+  };
+}
+
+/** Signs a user in for a test, without any request. */
+export function signedIn(overrides: Partial<UserRecord> = {}): UserRecord {
+  const user: UserRecord = {
+    mb_login: '100234',
+    password: 'kept-pass',
+    alias: 'demo',
+    full_login_mode: true,
+    user_info: null,
+    ...overrides,
+  };
+  setCurrentUser(user);
+  return user;
+}
+
+export function toastTexts(): string[] {
+  return [...document.querySelectorAll('#toast-container .toast')].map((toast) => toast.textContent ?? '');
 }
 
 /** Points every account call at `client`, keeping the other services of the platform in force. */
