@@ -44,7 +44,8 @@ async function buildWithEnv(env: Record<string, string>, outDir: string): Promis
 }
 
 export async function startLocalApp(): Promise<LocalApp> {
-  const stack = await startLocalStack();
+  const appPort = await freePort();
+  const stack = await startLocalStack({ appOrigins: [`http://127.0.0.1:${appPort}`] });
   let server: PreviewServer | undefined;
   let peerServer: StaticServer | undefined;
   let browser: Browser | undefined;
@@ -61,7 +62,7 @@ export async function startLocalApp(): Promise<LocalApp> {
       root,
       logLevel: 'silent',
       build: { outDir },
-      preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
     });
     peerServer = await serveTestPeer(await buildTestPeer());
     browser = await launchChromium();
@@ -75,7 +76,7 @@ export async function startLocalApp(): Promise<LocalApp> {
       async createAccount() {
         const response = await fetch(`${apiUrl}/__dev/accounts`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', 'X-Dev-Token': stack.api.devToken ?? '' },
           body: '{}',
         });
         const answer = (await response.json()) as { account?: BenchAccount };

@@ -1,7 +1,6 @@
 import type { Db } from './db.ts';
 import { formatDateTime } from './db.ts';
 import { deleteSubscriber, upsertSubscriber } from './kamailio-schema.ts';
-import { hashPassword } from './passwords.ts';
 
 export type Variant = 'primary' | 'alternate';
 
@@ -31,9 +30,8 @@ export interface SipLine {
 export interface NewAccount {
   mb_login: string;
   login: string;
-  /** Plain password, hashed here; or an already made hash (seed reuse). */
-  password?: string;
-  password_hash?: string;
+  /** From `hashPassword`. */
+  password_hash: string;
   email?: string;
   creationdate?: Date;
   balance?: number;
@@ -43,7 +41,6 @@ export interface NewAccount {
 }
 
 export function createAccount(db: Db, a: NewAccount): void {
-  const hash = a.password_hash ?? hashPassword(a.password ?? '');
   db.transaction(() => {
     db.prepare(
       `INSERT INTO accounts (mb_login, login, password_hash, email, creationdate, balance, sip_only,
@@ -52,7 +49,7 @@ export function createAccount(db: Db, a: NewAccount): void {
     ).run(
       a.mb_login,
       a.login,
-      hash,
+      a.password_hash,
       a.email ?? '',
       formatDateTime(a.creationdate ?? new Date()),
       a.balance ?? 0,

@@ -4,15 +4,19 @@ import { findByMbLogin } from './accounts.ts';
 import type { Db } from './db.ts';
 import type { FaultTable } from './faults.ts';
 import type { JsonObject } from './http.ts';
+import type { GuessingGuard } from './guessing.ts';
+import { checkPassword } from './guessing.ts';
 import { HttpError } from './http.ts';
-import { verifyPassword } from './passwords.ts';
 
 export interface ServiceConfig {
   sipDomain: string;
   calleeSipPassword: string;
   recordingsDir: string;
-  dev: boolean;
+  /** Set only when started for development: the key every development route asks for. */
+  devToken: string | undefined;
   allowedOrigins: readonly string[];
+  /** Host names answered besides the loopback ones. */
+  allowedHosts: readonly string[];
   autoLinkTelegramAfterMs: number | undefined;
   log: (line: string) => void;
 }
@@ -27,6 +31,7 @@ export interface Service {
   db: Db;
   config: ServiceConfig;
   faults: FaultTable;
+  guessing: GuessingGuard;
   timers: TimerSet;
   /** Aborted when the service closes, to cut delayed answers short. */
   closing: AbortSignal;
@@ -89,7 +94,12 @@ export function credentials(body: JsonObject): { username: string; password: str
 export async function authenticate(ctx: RequestContext): Promise<AccountRow> {
   const { username, password } = credentials(ctx.body);
   const account = findByMbLogin(ctx.svc.db, username);
-  const ok = await verifyPassword(password, account?.password_hash);
+  const ok = await checkPassword(
+    ctx.svc,
+    { account: account?.mb_login ?? username, address: ctx.ip },
+    password,
+    account?.password_hash,
+  );
   if (!account || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
   return account;
 }

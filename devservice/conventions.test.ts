@@ -3,14 +3,16 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevService } from './server.ts';
 import { startDevService } from './server.ts';
-import { DEMO, post } from './test-client.ts';
+import { jsonDepth } from './http.ts';
+import { DEMO, post, rawRequest } from './test-client.ts';
 
 const lines: string[] = [];
 let svc: DevService;
 beforeAll(async () => {
   svc = await startDevService({
     port: 0,
-    allowedOrigins: ['https://app.kallo.test'],
+    allowedOrigins: ['https://app.kallo.test', 'http://127.0.0.1:5173'],
+    allowedHosts: ['API.kallo.test'],
     log: (l) => lines.push(l),
   });
 });
@@ -39,6 +41,13 @@ describe('bad requests still get a JSON answer with success false', () => {
     ['a text', '/kallo-pay/methods', '"{}"', 400, 'Тело запроса должно быть JSON-объектом'],
     ['unknown path', '/user/nothing', '{}', 404, 'Неизвестный адрес'],
     [
+      '30,000 levels deep',
+      '/device/report',
+      `{"a":${'['.repeat(30_000)}${']'.repeat(30_000)}}`,
+      400,
+      'Слишком глубокая вложенность JSON',
+    ],
+    [
       'too large',
       '/device/report',
       JSON.stringify({ pad: 'x'.repeat(70_000) }),
@@ -58,14 +67,51 @@ describe('bad requests still get a JSON answer with success false', () => {
   });
 });
 
+describe('JSON depth', () => {
+  it.each([
+    ['"text"', 0],
+    ['{}', 1],
+    ['{"a":[[1],{"b":2}]}', 3],
+    ['{"a":"[[[[{{{{"}', 1],
+    ['{"a":"\\"[[[["}', 1],
+    ['{"a":"\\\\","b":[[]]}', 3],
+  ])('%s is %i deep', (text, depth) => {
+    expect(jsonDepth(text)).toBe(depth);
+  });
+
+  it('takes brackets inside texts as text', async () => {
+    const a = await post(svc, '/device/report', { note: '['.repeat(1000) });
+    expect(a.status).toBe(200);
+  });
+});
+
+describe('Host', () => {
+  it.each([
+    ['the service address', (port: number) => `127.0.0.1:${port}`, 200],
+    ['localhost', (port: number) => `localhost:${port}`, 200],
+    ['::1', (port: number) => `[::1]:${port}`, 200],
+    ['a configured name, any letter case', () => 'api.Kallo.test:443', 200],
+    ['a foreign name that points here', (port: number) => `attacker.example:${port}`, 421],
+    ['a name that starts like localhost', () => 'localhost.attacker.example', 421],
+    ['credentials in front of loopback', () => 'attacker@127.0.0.1', 421],
+  ])('%s', async (_name, host, status) => {
+    const a = await rawRequest(svc, '/health', { headers: { Host: host(svc.port) } });
+    expect(a.status).toBe(status);
+    if (status !== 200) expect(a.body).toEqual({ success: false, error: 'Запрос адресован другому серверу' });
+  });
+});
+
 describe('CORS', () => {
   it.each([
-    ['http://localhost:5173', true],
-    ['http://127.0.0.1:4173', true],
-    ['https://localhost', true],
-    ['http://[::1]:8080', true],
-    ['capacitor://localhost', true],
+    ['http://127.0.0.1:5173', true],
     ['https://app.kallo.test', true],
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:3000', false],
+    ['http://127.0.0.1:4173', false],
+    ['http://127.8.9.10', false],
+    ['http://[::1]:8080', false],
     ['http://localhost.evil.example', false],
     ['https://evil.example', false],
     ['null', false],
@@ -93,10 +139,10 @@ describe('CORS', () => {
       svc,
       '/user/me',
       { username: 'x', password: 'y' },
-      { Origin: 'http://localhost:5173' },
+      { Origin: 'http://127.0.0.1:5173' },
     );
     expect(res.status).toBe(401);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
   });
 });
 
@@ -112,17 +158,6 @@ describe('listening', () => {
       expect((await fetch(new URL('/health', v6.url))).status).toBe(200);
     } finally {
       await v6.close();
-    }
-  });
-
-  it('turns the dev routes off with dev false', async () => {
-    const prod = await startDevService({ port: 0, dev: false });
-    try {
-      for (const path of ['/__dev/reset', '/__dev/fault', '/__dev/telegram/link']) {
-        expect((await post(prod, path, {})).status).toBe(404);
-      }
-    } finally {
-      await prod.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { JsonObject } from './http.ts';
 import { HttpError, sendJson } from './http.ts';
+import { sleep } from './sleep.ts';
 
 export const FAULT_MODES = ['fail', 'fail-silent', 'html', '500', 'delay', 'drop'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -16,6 +17,8 @@ export interface Fault {
 }
 
 const MAX_DELAY_MS = 60_000;
+// One per path of the service is plenty; more would only be memory for nothing.
+export const MAX_FAULTS = 64;
 
 export class FaultTable {
   private readonly byPath = new Map<string, Fault>();
@@ -47,6 +50,9 @@ export class FaultTable {
   }
 
   set(path: string, fault: Fault): void {
+    if (!this.byPath.has(path) && this.byPath.size >= MAX_FAULTS) {
+      throw new HttpError(409, `Не больше ${MAX_FAULTS} сбоев сразу`);
+    }
     this.byPath.set(path, fault);
   }
 
@@ -68,22 +74,6 @@ export class FaultTable {
     }
     return f;
   }
-}
-
-function sleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) {
-      resolve();
-      return;
-    }
-    const t = setTimeout(done, ms);
-    function done(): void {
-      clearTimeout(t);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done);
-  });
 }
 
 const HTML_PAGE =

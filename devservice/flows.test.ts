@@ -6,7 +6,7 @@ import { BUSY, DEMO, post } from './test-client.ts';
 
 let svc: DevService;
 beforeAll(async () => {
-  svc = await startDevService({ port: 0 });
+  svc = await startDevService({ port: 0, dev: true });
 });
 afterAll(async () => {
   await svc.close();
@@ -133,7 +133,7 @@ describe('telegram linking', () => {
   });
 
   it('links by itself after the configured delay when asked to', async () => {
-    const auto = await startDevService({ port: 0, autoLinkTelegramAfterMs: 50 });
+    const auto = await startDevService({ port: 0, dev: true, autoLinkTelegramAfterMs: 50 });
     try {
       await post(auto, '/kallo-id/telegram/generate-code', DEMO);
       await vi.waitFor(
@@ -215,5 +215,11 @@ describe('test accounts', () => {
       password: string;
     };
     expect(row.password).toBe(first['sip_password']);
+  });
+
+  it('makes distinct accounts for calls that arrive at once', async () => {
+    const answers = await Promise.all([0, 1, 2, 3].map(() => post(svc, '/__dev/accounts', {})));
+    const logins = answers.map((a) => (a.body['account'] as Record<string, string>)['mb_login']);
+    expect(new Set(logins).size).toBe(4);
   });
 });

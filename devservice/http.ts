@@ -61,10 +61,34 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+// No answer of the app nests deeper than a few levels; a deep body would only overflow the stack of
+// whatever walks it later (storing a device report, for one).
+export const MAX_JSON_DEPTH = 32;
+
+/** The deepest nesting of arrays and objects in a JSON text, brackets inside strings not counted. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 export function parseJsonObject(raw: Buffer): JsonObject {
+  const text = raw.toString('utf8');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw new HttpError(400, 'Слишком глубокая вложенность JSON');
   let value: unknown;
   try {
-    value = JSON.parse(raw.toString('utf8'));
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'Некорректный JSON в запросе');
   }
@@ -86,22 +110,32 @@ export function isLoopbackAddress(addr: string | undefined): boolean {
   return plain === '::1' || /^127(\.\d{1,3}){3}$/.test(plain);
 }
 
-/** The origins whose pages may read our answers: the app served from this machine, plus a configured list. */
-export function originAllowed(origin: string, extra: readonly string[]): boolean {
-  if (extra.includes(origin)) return true;
-  let url: URL;
+/** The address of the peer, with IPv4 shown plainly also on a dual-stack socket. */
+export function clientIp(req: IncomingMessage): string {
+  const a = req.socket.remoteAddress ?? 'unknown';
+  return a.startsWith('::ffff:') ? a.slice(7) : a;
+}
+
+/**
+ * The Host a request names must be this machine or one configured: a page whose own name was made to
+ * point at 127.0.0.1 (DNS rebinding) counts as same-origin in the browser, and only its Host gives it away.
+ */
+export function hostAllowed(host: string | undefined, allowed: readonly string[]): boolean {
+  if (!host || !/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host)) return false;
+  let name: string;
   try {
-    url = new URL(origin);
+    name = new URL(`http://${host}`).hostname;
   } catch {
     return false;
   }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopbackHostName(url.hostname);
+  return isLoopbackHostName(name) || allowed.includes(name);
 }
 
-export function applyCors(req: IncomingMessage, res: ServerResponse, extra: readonly string[]): boolean {
+/** The origins whose pages may read our answers: exactly the configured ones. */
+export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: readonly string[]): boolean {
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
-  if (typeof origin !== 'string' || !originAllowed(origin, extra)) return false;
+  if (typeof origin !== 'string' || !allowed.includes(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader(
     'Access-Control-Expose-Headers',

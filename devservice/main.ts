@@ -1,6 +1,6 @@
 // Command line: npx tsx devservice/main.ts [--port 8787] [--db file.sqlite] [--sip-domain kallo.test]
 //   [--host 127.0.0.1] [--recordings-dir dir] [--callee-password pw] [--origin https://app.example]...
-//   [--auto-link-telegram-ms 5000] [--reset] [--no-dev] [--quiet]
+//   [--allowed-host api.example]... [--auto-link-telegram-ms 5000] [--reset] [--dev] [--quiet]
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { DevServiceOptions } from './server.ts';
@@ -25,18 +25,20 @@ export function optionsFromArgs(argv: string[]): DevServiceOptions {
       'recordings-dir': { type: 'string' },
       'callee-password': { type: 'string' },
       origin: { type: 'string', multiple: true },
+      'allowed-host': { type: 'string', multiple: true },
       'auto-link-telegram-ms': { type: 'string' },
       reset: { type: 'boolean' },
-      'no-dev': { type: 'boolean' },
+      dev: { type: 'boolean' },
       quiet: { type: 'boolean' },
     },
     strict: true,
   });
   const opts: DevServiceOptions = {
     port: numberArg('port', values.port) ?? 8787,
-    dev: values['no-dev'] !== true,
+    dev: values.dev === true,
     resetOnStart: values.reset === true,
     allowedOrigins: values.origin ?? [],
+    allowedHosts: values['allowed-host'] ?? [],
   };
   if (values.host !== undefined) opts.host = values.host;
   if (values.db !== undefined) opts.dbPath = values.db;
@@ -53,6 +55,9 @@ async function main(): Promise<void> {
   const service = await startDevService(optionsFromArgs(process.argv.slice(2)));
   console.log(`API: ${service.url}`);
   console.log(`Demo account: ${SEED_ACCOUNTS.demo.login} / ${SEED_ACCOUNTS.demo.password}`);
+  if (service.devToken !== undefined) {
+    console.log(`Development routes: /__dev/..., header X-Dev-Token: ${service.devToken}`);
+  }
   const stop = (): void => {
     service.close().then(
       () => process.exit(0),

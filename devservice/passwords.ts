@@ -1,16 +1,13 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-// Stored form: scrypt$N$r$p$salt$hash, salt and hash in base64.
-const N = 16384;
+// Stored form: scrypt$N$r$p$salt$hash, salt and hash in base64. Hashes made with an older cost keep
+// verifying, as their own parameters are stored with them.
+const N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
-}
+// scrypt needs 128 * N * r bytes; Node refuses anything above 32 MiB unless told otherwise.
+const maxmemFor = (n: number, r: number): number => 256 * n * r + 1024 * 1024;
 
 function scryptAsync(
   password: string,
@@ -21,26 +18,30 @@ function scryptAsync(
   p: number,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) => {
+    scrypt(password, salt, length, { N: n, r, p, maxmem: maxmemFor(n, r) }, (err, key) => {
       if (err) reject(err);
       else resolve(key);
     });
   });
 }
 
-// A fixed stored value so that an unknown user costs the same work as a wrong password.
-let dummyHash: string | undefined;
-function dummy(): string {
-  dummyHash ??= hashPassword('not-a-real-password');
-  return dummyHash;
+/** The stored form of a new password; off the event loop, since one hash takes a noticeable while. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, KEY_LENGTH, N, R, P);
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
+
+// Checked when the account is missing, so that an unknown name costs the same work as a wrong
+// password. No password derives an all-zero key, and a match would be refused anyway.
+const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
 
 /** True when `password` matches the stored hash; a malformed stored value never matches. */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parts = (stored ?? dummy()).split('$');
+  const parts = (stored ?? DUMMY_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 20) return false;
+  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 20 || r > 32 || p > 16) return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (expected.length === 0) return false;

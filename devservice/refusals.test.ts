@@ -189,3 +189,37 @@ describe('refusals', () => {
     expect(a.body['sip_password']).toBeUndefined();
   });
 });
+
+describe('e-mail addresses', () => {
+  it.each([
+    ['NUL', 'a\u0000b@kallo.test'],
+    ['a right-to-left override', 'moc.\u202Eevil@kallo.test'],
+    ['an isolate', 'a\u2066b@kallo.test'],
+    ['a zero-width space', 'a\u200Bb@kallo.test'],
+  ])('refuses one with %s', async (_name, email) => {
+    const a = await post(svc, '/kallo-id/change-email', { ...DEMO, new_email: email });
+    expect(a).toMatchObject({ status: 400, body: { success: false, error: 'Некорректный email' } });
+  });
+});
+
+describe('no answer tells whether an account exists', () => {
+  it.each([
+    ['/kallo-id/change-password', { new_password: 'long-enough-1' }, 'Неверный текущий пароль'],
+    ['/kallo-id/change-email', { new_email: 'new@kallo.test' }, 'Неверный текущий пароль'],
+    ['/user/me', {}, 'Неверный логин или пароль'],
+    ['/login', {}, 'Неверный логин или пароль'],
+  ])('%s answers an unknown account as a known one with a wrong password', async (path, extra, error) => {
+    const known = await post(svc, path, { ...DEMO, password: 'wrong-pass', ...extra });
+    const unknown = await post(svc, path, { username: '7999999', password: 'wrong-pass', ...extra });
+    expect(known).toMatchObject({ status: 401, body: { success: false, error } });
+    expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
+  });
+
+  it('the recordings file link too', async () => {
+    const link = (username: string) =>
+      fetch(new URL(`/user/recordings/file?username=${username}&password=wrong&file=x.wav`, svc.url));
+    const [known, unknown] = await Promise.all([link('7000001'), link('7999999')]);
+    expect(unknown.status).toBe(known.status);
+    expect(await unknown.json()).toEqual(await known.json());
+  });
+});

@@ -6,6 +6,7 @@ import { formatDateTime, recordCall } from './db.ts';
 import { FaultTable } from './faults.ts';
 import type { JsonObject } from './http.ts';
 import { HttpError } from './http.ts';
+import { hashPassword } from './passwords.ts';
 import { accountOfCode, linkTelegram, profileOf } from './telegram.ts';
 
 const MAX_REPORTS = 200;
@@ -87,23 +88,26 @@ export const devRoutes: JsonRoute[] = [
     // A fresh account per browser test, so tests that change account data never meet each other.
     // Its SIP login is its digits-only internal login, so the app can dial it as a callee.
     path: '/__dev/accounts',
-    handle(ctx) {
+    async handle(ctx) {
       const { db, config } = ctx.svc;
       const sipOnly = ctx.body['sip_only'] === true;
       const variant = ctx.body['variant'] === 'alternate' ? 'alternate' : 'primary';
+      const password = `pw-${randomBytes(6).toString('hex')}`;
+      // Hashed before the next free login is taken: from there on nothing waits, so parallel calls
+      // never pick the same one.
+      const passwordHash = await hashPassword(password);
       const last = db
         .prepare("SELECT MAX(CAST(mb_login AS INTEGER)) AS n FROM accounts WHERE mb_login LIKE '8%'")
         .get() as {
         n: number | null;
       };
       const mbLogin = String((last.n ?? 8000000) + 1);
-      const password = `pw-${randomBytes(6).toString('hex')}`;
       const sipPassword = `sip-${randomBytes(8).toString('hex')}`;
       const login = `test${mbLogin}`;
       createAccount(db, {
         mb_login: mbLogin,
         login,
-        password,
+        password_hash: passwordHash,
         email: `${login}@kallo.test`,
         balance: 10,
         sip_only: sipOnly,

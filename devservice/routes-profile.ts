@@ -1,10 +1,15 @@
 import { findByMbLogin, userRecord } from './accounts.ts';
 import type { JsonRoute } from './context.ts';
-import { authenticate, credentials, text, WRONG_CREDENTIALS } from './context.ts';
+import { authenticate, credentials, text } from './context.ts';
+import { checkPassword } from './guessing.ts';
 import { HttpError } from './http.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword } from './passwords.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control and format characters (NUL, the bidirectional overrides, zero-width marks) would make an
+// address show as something other than what it is.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+const WRONG_CURRENT_PASSWORD = 'Неверный текущий пароль';
 const DEFAULT_LIMIT = 15;
 const MAX_LIMIT = 200;
 
@@ -14,13 +19,20 @@ interface CallRow {
   number: string;
 }
 
-/** The e-mail and password forms send the typed current password; a wrong one has its own text. */
+/**
+ * The e-mail and password forms send the typed current password; a wrong one has its own text. An
+ * unknown account gets the same text after the same work, so the forms cannot tell who exists.
+ */
 async function withCurrentPassword(ctx: Parameters<JsonRoute['handle']>[0]) {
   const { username, password } = credentials(ctx.body);
   const account = findByMbLogin(ctx.svc.db, username);
-  if (!account) throw new HttpError(401, WRONG_CREDENTIALS);
-  if (!(await verifyPassword(password, account.password_hash)))
-    throw new HttpError(401, 'Неверный текущий пароль');
+  const ok = await checkPassword(
+    ctx.svc,
+    { account: account?.mb_login ?? username, address: ctx.ip },
+    password,
+    account?.password_hash,
+  );
+  if (!account || !ok) throw new HttpError(401, WRONG_CURRENT_PASSWORD);
   return account;
 }
 
@@ -91,7 +103,7 @@ export const profileRoutes: JsonRoute[] = [
     async handle(ctx) {
       const a = await withCurrentPassword(ctx);
       const email = text(ctx.body, 'new_email', { trim: true, max: 254 });
-      if (!EMAIL.test(email)) throw new HttpError(400, 'Некорректный email');
+      if (!EMAIL.test(email) || INVISIBLE.test(email)) throw new HttpError(400, 'Некорректный email');
       const taken = ctx.svc.db
         .prepare('SELECT 1 FROM accounts WHERE email = ? COLLATE NOCASE AND mb_login <> ?')
         .get(email, a.mb_login);
@@ -109,7 +121,7 @@ export const profileRoutes: JsonRoute[] = [
       if (next.length > 128) throw new HttpError(400, 'Пароль слишком длинный');
       ctx.svc.db
         .prepare('UPDATE accounts SET password_hash = ? WHERE mb_login = ?')
-        .run(hashPassword(next), a.mb_login);
+        .run(await hashPassword(next), a.mb_login);
       return { success: true };
     },
   },

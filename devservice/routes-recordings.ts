@@ -5,8 +5,8 @@ import { findByMbLogin } from './accounts.ts';
 import type { JsonRoute, Service } from './context.ts';
 import { authenticate, text, WRONG_CREDENTIALS } from './context.ts';
 import type { Db } from './db.ts';
-import { HttpError } from './http.ts';
-import { verifyPassword } from './passwords.ts';
+import { checkPassword } from './guessing.ts';
+import { clientIp, HttpError } from './http.ts';
 import { checkFileName, recordingPath } from './recording-files.ts';
 
 export const LANGUAGES = ['auto', 'ru', 'en', 'es'] as const;
@@ -121,10 +121,17 @@ export async function serveRecordingFile(
   const password = q.get('password') ?? '';
   const fileName = q.get('file') ?? '';
   if (username === '' || password === '') throw new HttpError(400, 'Укажите логин и пароль');
+  if (username.length > 256 || password.length > 256)
+    throw new HttpError(400, 'Слишком длинный логин или пароль');
   if (fileName === '') throw new HttpError(400, 'Не указано поле file');
   const account = findByMbLogin(svc.db, username);
-  if (!(await verifyPassword(password, account?.password_hash)) || !account)
-    throw new HttpError(401, WRONG_CREDENTIALS);
+  const ok = await checkPassword(
+    svc,
+    { account: account?.mb_login ?? username, address: clientIp(req) },
+    password,
+    account?.password_hash,
+  );
+  if (!ok || !account) throw new HttpError(401, WRONG_CREDENTIALS);
   const rec = findRecording(svc.db, account.mb_login, fileName);
   const path = recordingPath(svc.config.recordingsDir, rec.file);
   let size: number;

@@ -5,7 +5,7 @@ import type { JsonRoute, RequestContext } from './context.ts';
 import { authenticate, credentials, WRONG_CREDENTIALS } from './context.ts';
 import { formatDateTime } from './db.ts';
 import { HttpError } from './http.ts';
-import { verifyPassword } from './passwords.ts';
+import { checkPassword } from './guessing.ts';
 
 /** The operating system named by a User-Agent text, in the names the app has icons for. */
 export function deviceFromUserAgent(ua: string): string {
@@ -22,6 +22,9 @@ function countryOf(ctx: RequestContext): string {
   const h = ctx.req.headers['x-dev-country'];
   return typeof h === 'string' && /^[A-Za-z]{2,3}$/.test(h) ? h : 'RU';
 }
+
+// Each new User-Agent text makes a row; a client that varies it must not grow the table without end.
+export const MAX_SESSIONS_PER_ACCOUNT = 20;
 
 /** One session per account and device (User-Agent + address); a new sign-in refreshes it. */
 function recordSession(ctx: RequestContext, mbLogin: string): void {
@@ -43,6 +46,10 @@ function recordSession(ctx: RequestContext, mbLogin: string): void {
     db.prepare(
       'INSERT INTO sessions (id, mb_login, device, user_agent, country, ip, last_seen) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(randomUUID(), mbLogin, device, ctx.userAgent, country, ctx.ip, now);
+    db.prepare(
+      `DELETE FROM sessions WHERE mb_login = ? AND id NOT IN
+         (SELECT id FROM sessions WHERE mb_login = ? ORDER BY last_seen DESC, rowid DESC LIMIT ?)`,
+    ).run(mbLogin, mbLogin, MAX_SESSIONS_PER_ACCOUNT);
   }
 }
 
@@ -50,7 +57,12 @@ function recordSession(ctx: RequestContext, mbLogin: string): void {
 async function signIn(ctx: RequestContext): Promise<AccountRow> {
   const { username, password } = credentials(ctx.body);
   const account = findBySignInName(ctx.svc.db, username.trim());
-  const ok = await verifyPassword(password, account?.password_hash);
+  const ok = await checkPassword(
+    ctx.svc,
+    { account: account?.mb_login ?? username, address: ctx.ip },
+    password,
+    account?.password_hash,
+  );
   if (!account || !ok) throw new HttpError(401, WRONG_CREDENTIALS);
   return account;
 }

@@ -58,6 +58,10 @@ export const METHODS: readonly Method[] = [
 
 const USD_TO_EUR = 0.92;
 const MAX_USD = 100_000;
+// An invoice lives for the configured minutes; a client making ever more of them only fills the table.
+export const MAX_LIVE_INVOICES = 20;
+// The history shows the latest 100; older ones beyond this are dropped.
+export const MAX_KEPT_INVOICES = 200;
 
 function bonusPct(usd: number): number {
   let pct = 0;
@@ -128,6 +132,14 @@ export const walletRoutes: JsonRoute[] = [
       const m = METHODS.find((x) => x.id === methodId);
       if (!m) throw new HttpError(400, 'Неизвестный способ оплаты');
       if (m.disabled) throw new HttpError(400, 'Способ оплаты временно недоступен');
+      const { db } = ctx.svc;
+      const since = formatDateTime(new Date(Date.now() - WALLET_CONFIG.ttl_minutes * 60_000));
+      const live = db
+        .prepare('SELECT COUNT(*) AS n FROM invoices WHERE mb_login = ? AND created_at > ?')
+        .get(a.mb_login, since) as { n: number };
+      if (live.n >= MAX_LIVE_INVOICES) {
+        throw new HttpError(429, 'Слишком много счетов за последний час. Оплатите созданные или подождите');
+      }
       const amountUsd = round2(usd);
       const eur = round2(amountUsd * (1 + bonusPct(amountUsd) / 100) * USD_TO_EUR);
       // The network fee is added to what the payer sends, not taken from the credit.
@@ -150,7 +162,7 @@ export const walletRoutes: JsonRoute[] = [
         address,
         created_at: formatDateTime(now),
       };
-      const info = ctx.svc.db
+      const info = db
         .prepare(
           `INSERT INTO invoices (mb_login, status, amount_usd, eur_to_credit, method_id, symbol, network, crypto_amount,
              address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -167,6 +179,10 @@ export const walletRoutes: JsonRoute[] = [
           row.address,
           row.created_at,
         );
+      db.prepare(
+        `DELETE FROM invoices WHERE mb_login = ? AND id NOT IN
+           (SELECT id FROM invoices WHERE mb_login = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+      ).run(a.mb_login, a.mb_login, MAX_KEPT_INVOICES);
       return {
         success: true,
         invoice: {

@@ -8,6 +8,8 @@ import { hashPassword } from './passwords.ts';
 export interface SeedConfig {
   sipDomain: string;
   calleeSipPassword: string;
+  /** The stored password of each seeded account, from `seedPasswordHashes()`. */
+  hashes: SeedHashes;
   now?: Date;
 }
 
@@ -42,16 +44,17 @@ export const SEED_ACCOUNTS = {
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-// Seed hashes are made once per process, so resets and many test servers stay quick.
-const seedHashes = new Map<string, string>();
+export type SeedHashes = Readonly<Record<keyof typeof SEED_ACCOUNTS, string>>;
 
-function hashFor(password: string): string {
-  let h = seedHashes.get(password);
-  if (!h) {
-    h = hashPassword(password);
-    seedHashes.set(password, h);
-  }
-  return h;
+// Made once per process, so resets and many test servers stay quick.
+let seedHashes: Promise<SeedHashes> | undefined;
+
+export function seedPasswordHashes(): Promise<SeedHashes> {
+  const { demo, siponly, busy, nosip } = SEED_ACCOUNTS;
+  seedHashes ??= Promise.all([demo, siponly, busy, nosip].map((a) => hashPassword(a.password))).then(
+    ([d = '', s = '', b = '', n = '']) => ({ demo: d, siponly: s, busy: b, nosip: n }),
+  );
+  return seedHashes;
 }
 
 function clearAll(db: Db, sipDomain: string): void {
@@ -77,7 +80,7 @@ function accounts(cfg: SeedConfig): NewAccount[] {
   return [
     {
       ...demo,
-      password_hash: hashFor(demo.password),
+      password_hash: cfg.hashes.demo,
       email: 'demo@kallo.test',
       creationdate: new Date(2023, 2, 14, 10, 15, 0),
       balance: 25.5,
@@ -85,14 +88,14 @@ function accounts(cfg: SeedConfig): NewAccount[] {
     },
     {
       ...siponly,
-      password_hash: hashFor(siponly.password),
+      password_hash: cfg.hashes.siponly,
       creationdate: new Date(2024, 0, 9, 8, 0, 0),
       sip_only: true,
       sip: sip(siponly.sip_login, siponly.sip_password),
     },
     {
       ...busy,
-      password_hash: hashFor(busy.password),
+      password_hash: cfg.hashes.busy,
       email: 'busy@kallo.test',
       creationdate: new Date(2022, 10, 2, 19, 40, 0),
       balance: 1234.5,
@@ -101,7 +104,7 @@ function accounts(cfg: SeedConfig): NewAccount[] {
     },
     {
       ...nosip,
-      password_hash: hashFor(nosip.password),
+      password_hash: cfg.hashes.nosip,
       email: 'nosip@kallo.test',
       creationdate: new Date(2024, 5, 1, 12, 0, 0),
       sip: null,

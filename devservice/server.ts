@@ -7,14 +7,18 @@ import { join } from 'node:path';
 import type { JsonRoute, RequestContext, Service, ServiceConfig, TimerSet } from './context.ts';
 import type { Db } from './db.ts';
 import { openDatabase } from './db.ts';
+import { checkDevRequest, makeDevToken } from './dev-guard.ts';
 import { applyFault, FaultTable } from './faults.ts';
+import type { GuessingLimits } from './guessing.ts';
+import { DEFAULT_GUESSING_LIMITS, GuessingGuard } from './guessing.ts';
 import type { JsonObject } from './http.ts';
 import {
   answerPreflight,
   applyCors,
+  clientIp,
   errorBody,
+  hostAllowed,
   HttpError,
-  isLoopbackAddress,
   isLoopbackHostName,
   parseJsonObject,
   readBody,
@@ -28,7 +32,7 @@ import { profileRoutes } from './routes-profile.ts';
 import { recordingRoutes, serveRecordingFile } from './routes-recordings.ts';
 import { signInRoutes } from './routes-signin.ts';
 import { walletRoutes } from './routes-wallet.ts';
-import { ECHO_CALLEE, seedDatabase } from './seed.ts';
+import { ECHO_CALLEE, seedDatabase, seedPasswordHashes } from './seed.ts';
 import { telegramRoutes } from './telegram.ts';
 
 export interface DevServiceOptions {
@@ -41,10 +45,17 @@ export interface DevServiceOptions {
   sipDomain?: string;
   /** Where the recording audio is written; default: a new folder under the system's temp folder, removed on close. */
   recordingsDir?: string;
-  /** Development routes (/__dev/...) and fault switches; default on. */
+  /**
+   * Development routes (/__dev/...) and fault switches, behind a key made for this run
+   * (`DevService.devToken`); off unless asked for.
+   */
   dev?: boolean;
-  /** Origins allowed besides http(s) pages on this machine's loopback names. */
+  /** Origins of the app's pages, besides the native shells' own. */
   allowedOrigins?: string[];
+  /** Host names to answer besides the loopback ones, e.g. the public name behind a reverse proxy. */
+  allowedHosts?: string[];
+  /** How password guessing is slowed and refused; tests that sign in very often may relax it. */
+  guessing?: Partial<GuessingLimits>;
   /** SIP password of the echo callee "1000". */
   calleeSipPassword?: string;
   /** When set, a generated Telegram code links itself this long after it was made. */
@@ -59,12 +70,15 @@ export interface DevService {
   url: string;
   port: number;
   db: Db;
+  /** The key of the development routes (header X-Dev-Token), when started for development. */
+  devToken: string | undefined;
   close(): Promise<void>;
   reset(): void;
 }
 
-// The app's native shell on iOS serves its pages from this origin.
-const DEFAULT_ORIGINS = ['capacitor://localhost'];
+// The native shells serve the app's pages from these: iOS, then Android with its https scheme and
+// with the plain one.
+const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 function makeTimers(): TimerSet {
   const live = new Set<NodeJS.Timeout>();
@@ -84,11 +98,6 @@ function makeTimers(): TimerSet {
   };
 }
 
-function clientIp(req: IncomingMessage): string {
-  const a = req.socket.remoteAddress ?? 'unknown';
-  return a.startsWith('::ffff:') ? a.slice(7) : a;
-}
-
 async function dispatch(
   svc: Service,
   routes: ReadonlyMap<string, JsonRoute>,
@@ -98,18 +107,22 @@ async function dispatch(
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
   const method = req.method ?? 'GET';
-  const corsOk = applyCors(req, res, svc.config.allowedOrigins);
+  const { config } = svc;
+  if (!hostAllowed(req.headers.host, config.allowedHosts)) {
+    throw new HttpError(421, 'Запрос адресован другому серверу');
+  }
+  const corsOk = applyCors(req, res, config.allowedOrigins);
   if (method === 'OPTIONS') {
     answerPreflight(res, corsOk);
     return;
   }
   const isDev = path.startsWith('/__dev/');
-  if (isDev && !svc.config.dev) throw new HttpError(404, 'Неизвестный адрес');
-  if (isDev && !isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, 'Только с этой машины');
-  // A page in the developer's browser could post a "simple" text/plain request here without a
-  // preflight; asking for JSON forces the preflight, which foreign origins do not pass.
-  if (isDev && method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
-    throw new HttpError(415, 'Нужен Content-Type: application/json');
+  if (isDev) {
+    if (config.devToken === undefined) throw new HttpError(404, 'Неизвестный адрес');
+    checkDevRequest(
+      { method, remoteAddress: req.socket.remoteAddress, headers: req.headers },
+      config.devToken,
+    );
   }
   const fault = isDev ? undefined : svc.faults.take(path);
   if (fault && (await applyFault(fault, res, svc.closing))) return;
@@ -156,22 +169,26 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     sipDomain: opts.sipDomain ?? 'kallo.test',
     calleeSipPassword: opts.calleeSipPassword ?? 'echo-1000-dev',
     recordingsDir,
-    dev: opts.dev ?? true,
-    allowedOrigins: [...DEFAULT_ORIGINS, ...(opts.allowedOrigins ?? [])],
+    devToken: opts.dev === true ? makeDevToken() : undefined,
+    allowedOrigins: [...NATIVE_ORIGINS, ...(opts.allowedOrigins ?? [])],
+    allowedHosts: (opts.allowedHosts ?? []).map((h) => h.toLowerCase()),
     autoLinkTelegramAfterMs: opts.autoLinkTelegramAfterMs,
     log: opts.log ?? (() => undefined),
   };
+  const hashes = await seedPasswordHashes();
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const abort = new AbortController();
   const timers = makeTimers();
   const faults = new FaultTable();
+  const guessing = new GuessingGuard({ ...DEFAULT_GUESSING_LIMITS, ...opts.guessing });
   const reset = (): void => {
     timers.clearAll();
     faults.clear();
-    seedDatabase(db, { sipDomain: config.sipDomain, calleeSipPassword: config.calleeSipPassword });
+    guessing.clear();
+    seedDatabase(db, { sipDomain: config.sipDomain, calleeSipPassword: config.calleeSipPassword, hashes });
     ensureRecordingFiles(db, recordingsDir);
   };
-  const svc: Service = { db, config, faults, timers, closing: abort.signal, reset };
+  const svc: Service = { db, config, faults, guessing, timers, closing: abort.signal, reset };
 
   const hasAccounts = db.prepare('SELECT 1 FROM accounts LIMIT 1').get() !== undefined;
   if (!hasAccounts || opts.resetOnStart === true) reset();
@@ -189,7 +206,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     ...walletRoutes,
     ...recordingRoutes,
   ];
-  if (config.dev) all.push(...devRoutes);
+  if (config.devToken !== undefined) all.push(...devRoutes);
   const routes = new Map(all.map((r) => [r.path, r]));
 
   const server = createServer((req, res) => {
@@ -240,5 +257,5 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
     });
     return closed;
   };
-  return { url, port, db, close, reset };
+  return { url, port, db, devToken: config.devToken, close, reset };
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { scryptSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,14 +21,19 @@ afterAll(() => {
 });
 
 describe('password hashing', () => {
-  it('salts each hash and verifies only the right password', async () => {
-    const a = hashPassword('demo-1234');
-    const b = hashPassword('demo-1234');
+  it('salts each hash at a cost of 2^17 and verifies only the right password', async () => {
+    const [a, b] = await Promise.all([hashPassword('demo-1234'), hashPassword('demo-1234')]);
     expect(a).not.toBe(b);
-    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(await verifyPassword('demo-1234', a)).toBe(true);
     expect(await verifyPassword('demo-12345', a)).toBe(false);
     expect(await verifyPassword('', a)).toBe(false);
+  });
+
+  it('still verifies a hash stored at the earlier, lower cost', async () => {
+    const older = 'scrypt$16384$8$1$c2FsdHNhbHRzYWx0c2FsdA==$';
+    const key = scryptSync('demo-1234', Buffer.from('c2FsdHNhbHRzYWx0c2FsdA==', 'base64'), 32, { N: 16384 });
+    expect(await verifyPassword('demo-1234', older + key.toString('base64'))).toBe(true);
   });
 
   it.each([

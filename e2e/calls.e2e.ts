@@ -11,6 +11,7 @@ import {
   type ProbeOptions,
 } from './call-probe.ts';
 import {
+  devPost,
   expect,
   openApp,
   signIn,
@@ -93,7 +94,7 @@ test.describe('the SIP server restarts', () => {
   test.use({ bypassCSP: true });
   test('"Нет связи", then "В сети" again without a reload', async ({ page, stack }) => {
     test.slow();
-    const own = await startLocalStack();
+    const own = await startLocalStack({ appOrigins: [new URL(stack.appUrl).origin] });
     try {
       await installProbe(page);
       await redirectStack(page, {
@@ -102,12 +103,11 @@ test.describe('the SIP server restarts', () => {
         wsFrom: stack.wsUrl,
         wsTo: own.sip.wsUrl,
       });
-      const created = await fetch(`${own.api.url.replace(/\/$/, '')}/__dev/accounts`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{}',
-      });
-      const { account } = (await created.json()) as { account: TestAccount };
+      const { account } = (await devPost(
+        `${own.api.url.replace(/\/$/, '')}/__dev/accounts`,
+        own.api.devToken ?? '',
+        {},
+      )) as { account: TestAccount };
       await openApp(page, stack);
       await signIn(page, account);
       await expect(status(page)).toHaveText('В сети');

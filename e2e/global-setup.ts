@@ -11,7 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 /** Starts the stack once for every test: account service, Kamailio (WSS), coturn, the built app, the callee page. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const log = process.env.KALLO_STACK_LOG ? (line: string) => console.log(line) : undefined;
-  const stack = await startLocalStack({ wss: true, log });
+  const appPort = await freePort();
+  const stack = await startLocalStack({ wss: true, appOrigins: [`http://127.0.0.1:${appPort}`], log });
   const outDir = join(stack.workDir, 'app');
   const env = stack.appEnv({ secureSip: true });
   Object.assign(process.env, env);
@@ -20,13 +21,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   });
   const calleeServer = await serveTestPeer(await buildTestPeer());
   const appUrl = app.resolvedUrls?.local[0] ?? '';
   const info: StackInfo = {
     appUrl,
     apiUrl: stack.api.url.replace(/\/$/, ''),
+    devToken: stack.api.devToken ?? '',
     wsUrl: stack.sip.wssUrl ?? stack.sip.wsUrl,
     domain: stack.domain,
     calleeUrl: calleeServer.url,

@@ -1,6 +1,6 @@
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { isPortFree } from './sip/free-port.ts';
+import { freePort, isPortFree } from './sip/free-port.ts';
 import { startEchoCallee, type EchoCallee } from './sip/echo-callee.ts';
 import { SEED_ACCOUNTS } from '../devservice/seed.ts';
 import { startLocalStack, TEST_NUMBERS } from './local-stack.ts';
@@ -15,7 +15,10 @@ async function preferred(port: number): Promise<number | undefined> {
 async function main(): Promise<void> {
   const verbose = process.argv.includes('--verbose');
   const log = verbose ? (line: string) => console.log(line) : undefined;
+  // Known before the account service starts, which lets only the app's own pages read its answers.
+  const appPort = (await preferred(5173)) ?? (await freePort());
   const stack = await startLocalStack({
+    appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
     apiPort: await preferred(8787),
     wsPort: await preferred(8088),
     turnPort: await preferred(3478),
@@ -47,12 +50,12 @@ async function main(): Promise<void> {
   Object.assign(process.env, stack.appEnv(), {
     VITE_DEMO_CONTACTS: process.env.VITE_DEMO_CONTACTS ?? 'true',
   });
-  const vite = await createServer({ root, server: { host: '127.0.0.1', port: 5173 } });
+  const vite = await createServer({ root, server: { host: '127.0.0.1', port: appPort, strictPort: true } });
   await vite.listen();
-  const appUrl = vite.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+  const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
   const { demo } = SEED_ACCOUNTS;
   console.log(`App: ${appUrl}`);
-  console.log(`API: ${stack.api.url}`);
+  console.log(`API: ${stack.api.url} (development routes: header X-Dev-Token: ${stack.api.devToken ?? ''})`);
   console.log(`SIP: ${stack.sip.wsUrl} (domain ${stack.domain}), STUN/TURN: 127.0.0.1:${stack.turnPort}`);
   console.log(`Demo account: ${demo.login} / ${demo.password}`);
   console.log(

@@ -18,10 +18,13 @@ export interface LocalStackOptions {
   turnPort?: number;
   /** Also serve SIP over WSS with a generated self-signed certificate. */
   wss?: boolean;
+  /** Origins of the pages that serve the app against this stack, for the account service's CORS. */
+  appOrigins?: string[];
   log?: (line: string) => void;
 }
 
 export interface LocalStack {
+  /** Started for development: its routes want `api.devToken`. */
   api: DevService;
   sip: SipStack;
   domain: string;
@@ -51,6 +54,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     sipDomain: SIP_DOMAIN,
     calleeSipPassword: calleePassword,
     resetOnStart: true,
+    dev: true,
+    allowedOrigins: options.appOrigins ?? [],
     log: options.log,
   });
   let sip: SipStack;

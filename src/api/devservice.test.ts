@@ -3,6 +3,7 @@
 // before each test.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../devservice/server.ts';
+import { devHeaders, post } from '../../devservice/test-client.ts';
 import * as api from './index.ts';
 import type { ApiOptions, DeviceReport } from './index.ts';
 
@@ -14,7 +15,7 @@ const busy = { username: '7000003', password: 'busy-1234' };
 const nosip = { username: '7000004', password: 'nosip-1234' };
 
 beforeAll(async () => {
-  svc = await startDevService({ port: 0, sipDomain: 'kallo.test' });
+  svc = await startDevService({ port: 0, dev: true, sipDomain: 'kallo.test' });
   at = { baseUrl: svc.url, sipDomain: 'fallback.test' };
 });
 
@@ -27,8 +28,8 @@ beforeEach(() => {
 });
 
 async function fault(path: string, mode: string, extra: Record<string, unknown> = {}): Promise<void> {
-  const answer = await api.postJson('/__dev/fault', { path, mode, times: 1, ...extra }, at);
-  expect(answer.body.success).toBe(true);
+  const answer = await post(svc, '/__dev/fault', { path, mode, times: 1, ...extra });
+  expect(answer.body['success']).toBe(true);
 }
 
 describe('sign-in', () => {
@@ -205,7 +206,7 @@ describe('device report', () => {
       ts: '2024-03-05T11:07:09.250Z',
     };
     await api.sendDeviceReport(report, at);
-    const listed = await fetch(new URL('/__dev/device-reports', svc.url));
+    const listed = await fetch(new URL('/__dev/device-reports', svc.url), { headers: devHeaders(svc) });
     const body = (await listed.json()) as { reports: { report: unknown }[] };
     expect(body.reports[0]?.report).toEqual(report);
   });
