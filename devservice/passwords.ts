@@ -2,7 +2,9 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Stored form: scrypt$N$r$p$salt$hash, salt and hash in base64. Hashes made with an older cost keep
 // verifying, as their own parameters are stored with them.
-const N = 2 ** 17;
+// 2^17 took about 250 ms a check on the development machines, past the 200 ms a sign-in may take; 2^16 is
+// the largest power of two that stays well under it.
+const N = 2 ** 16;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;

@@ -21,10 +21,10 @@ afterAll(() => {
 });
 
 describe('password hashing', () => {
-  it('salts each hash at a cost of 2^17 and verifies only the right password', async () => {
+  it('salts each hash at a cost of 2^16 and verifies only the right password', async () => {
     const [a, b] = await Promise.all([hashPassword('demo-1234'), hashPassword('demo-1234')]);
     expect(a).not.toBe(b);
-    expect(a).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(a).toMatch(/^scrypt\$65536\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(await verifyPassword('demo-1234', a)).toBe(true);
     expect(await verifyPassword('demo-12345', a)).toBe(false);
     expect(await verifyPassword('', a)).toBe(false);
