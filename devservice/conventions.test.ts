@@ -181,11 +181,11 @@ describe('logging', () => {
     await new Promise<void>((resolve) => {
       const req = request(new URL('/device/report', svc.url), { method: 'POST' });
       req.on('error', () => resolve());
-      req.write('{"a":');
-      setTimeout(() => {
+      // Once the start of the body has left for the service, the client gives up.
+      req.write('{"a":', () => {
         req.destroy();
         resolve();
-      }, 50);
+      });
     });
     await expect.poll(() => lines).toEqual(['POST /device/report dropped']);
   });

@@ -107,12 +107,15 @@ describe('fault switches', () => {
 
   it('ends a pending delay when the service closes', async () => {
     const other = await startDevService({ port: 0, dev: true });
-    await post(other, '/__dev/fault', { path: '/kallo-pay/methods', mode: 'delay', ms: 60_000 });
+    await post(other, '/__dev/fault', { path: '/kallo-pay/methods', mode: 'delay', ms: 60_000, times: 1 });
     const pending = fetch(new URL('/kallo-pay/methods', other.url), { method: 'POST', body: '{}' }).then(
       () => 'answered',
       () => 'cut',
     );
-    await new Promise((r) => setTimeout(r, 50));
+    // The one-time fault leaves the table once the request has reached it: then the delay is under way.
+    await expect
+      .poll(async () => (await post(other, '/__dev/fault/clear', { path: '/nothing' })).body.faults)
+      .toEqual([]);
     await other.close();
     expect(await pending).toBe('cut');
   });

@@ -77,17 +77,21 @@ test('a wrong password shows the fallback’s text, gone 5 s later; nothing is s
 }) => {
   const account = await stack.createAccount();
   const paths = watchApi(page, stack.apiUrl);
+  await page.clock.install();
   await openApp(page, stack);
+  // From here the page's clock moves only when the test moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await page.fill('#login-input', account.login);
   await page.fill('#password-input', 'not-the-password');
   await page.click('#login-form button[type=submit]');
 
   const line = page.locator('#login-error');
   await expect(line).toHaveText('Неверный логин или пароль');
-  const shownAt = Date.now();
   expect(paths).toEqual(['/login', '/sip-login']);
-  await expect(line).toHaveText('', { timeout: 8_000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(4_000);
+  await page.clock.runFor(4_990);
+  await expect(line).toHaveText('Неверный логин или пароль');
+  await page.clock.runFor(20);
+  await expect(line).toHaveText('');
   await expect(page.locator('#main-app')).toBeHidden();
   expect(await savedKeys(page)).toEqual({ prefs: [], secure: [] });
 });
