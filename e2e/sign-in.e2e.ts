@@ -225,3 +225,27 @@ test('sign-out answered no changes nothing', async ({ page, stack }) => {
   await expectSignedInAs(page, account);
   expect((await savedKeys(page)).prefs).toContain('kallo_login');
 });
+
+test('a sign-in whose request never answers can be tried again: the button shows it busy, a new tap signs in', async ({
+  page,
+  stack,
+}) => {
+  const account = await stack.createAccount();
+  await openApp(page, stack);
+  let held = 0;
+  await page.route(`${stack.apiUrl}/login`, (route) => {
+    held += 1;
+    // Only the first request hangs; the next goes through.
+    return held === 1 ? new Promise<void>(() => undefined) : route.continue();
+  });
+  await page.fill('#login-input', account.login);
+  await page.fill('#password-input', account.password);
+  const button = page.locator('#login-form button[type=submit]');
+  await button.click();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect.poll(() => held).toBe(1);
+
+  await page.locator('#password-input').press('Enter');
+  await expectSignedInAs(page, account);
+  await expect(button).toHaveAttribute('aria-busy', 'false');
+});
