@@ -49,11 +49,29 @@ export function setUpScrollRegions(): void {
   for (const page of pages()) contentOf(page)?.classList.add(SCROLL_CLASS);
 }
 
+/** The document's title names the page shown, for screen readers and the app switcher. */
+export function titleScreen(name: string | null | undefined): void {
+  document.title = name ? `${name} — Kallo` : 'Kallo';
+}
+
 function showOnly(key: string, highlight: string): HTMLElement | null {
+  // A tap that hides the focused control must not leave the focus on the page body.
+  const hadFocus = document.activeElement;
   for (const page of pages()) setShown(page, false);
-  for (const item of tabItems()) item.classList.toggle('active', item.dataset.page === highlight);
+  for (const item of tabItems()) {
+    const current = item.dataset.page === highlight;
+    item.classList.toggle('active', current);
+    if (current) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
   const page = byId(`page-${key}`);
   setShown(page, true);
+  const heading = page?.querySelector<HTMLElement>('.page-title, .phone-header__name');
+  titleScreen(heading?.textContent);
+  if (hadFocus instanceof HTMLElement && !hadFocus.checkVisibility() && heading) {
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
   return page;
 }
 
@@ -91,6 +109,30 @@ function idTabButton(key: string): HTMLElement | null {
   );
 }
 
+function markSelected(tab: HTMLElement): void {
+  tab.classList.add('active');
+  tab.setAttribute('aria-selected', 'true');
+  tab.tabIndex = 0;
+}
+
+/** The profile tabs move with the arrow keys (and Home, End), as a tab list does. */
+export function moveIdTab(from: string, key: string): string | null {
+  const keys = Array.from(document.querySelectorAll<HTMLElement>('#id-tabs .id-tab')).map(
+    (tab) => tab.dataset.tab ?? '',
+  );
+  const at = keys.indexOf(from);
+  if (at < 0) return null;
+  const step: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, Home: -at, End: keys.length - 1 - at };
+  const by = step[key];
+  if (by === undefined) return null;
+  const next = keys[(at + by + keys.length) % keys.length] ?? null;
+  if (next) {
+    switchIdTab(next);
+    idTabButton(next)?.focus();
+  }
+  return next;
+}
+
 function centreInRow(tab: HTMLElement): void {
   const row = tab.parentElement;
   if (!row || typeof row.scrollBy !== 'function') return;
@@ -104,18 +146,23 @@ function centreInRow(tab: HTMLElement): void {
 export function switchIdTab(key: string): void {
   if (!key) return;
   hapticLight();
-  for (const tab of document.querySelectorAll('#id-tabs .id-tab')) tab.classList.remove('active');
+  for (const tab of document.querySelectorAll<HTMLElement>('#id-tabs .id-tab')) {
+    tab.classList.remove('active');
+    tab.setAttribute('aria-selected', 'false');
+    tab.tabIndex = -1;
+  }
   for (const content of document.querySelectorAll('#page-id .id-tab-content')) setShown(content, false);
 
   const tab = idTabButton(key);
   const content = byId(`id-tab-${key}`);
   if (!tab || !content) {
-    idTabButton('overview')?.classList.add('active');
+    const first = idTabButton('overview');
+    if (first) markSelected(first);
     setShown(byId('id-tab-overview'), true);
     idTab = 'overview';
     return;
   }
-  tab.classList.add('active');
+  markSelected(tab);
   // Unhiding restarts the content's 0.18 s fade-in (styles).
   setShown(content, true);
   idTab = key;

@@ -6,7 +6,7 @@ import { QUESTIONS, confirmAction, errorText, logError, openExternal } from '../
 import type { AppMoves } from '../ui/feature.ts';
 import { all, click, on, submit } from '../ui/wire.ts';
 import { FEATURES } from './features.ts';
-import { switchIdTab, switchPage } from './pages.ts';
+import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
 import { showLoginScreen, showMainApp } from './screens.ts';
 import { IN_APP_TILES, openService } from './services.ts';
 import { handleLogin } from './sign-in.ts';
@@ -32,7 +32,12 @@ function wireCore(): void {
   for (const item of all('#tab-bar .tab-item')) {
     on(item, 'click', () => switchPage(item.dataset.page ?? ''));
   }
-  for (const tab of all('#id-tabs .id-tab')) on(tab, 'click', () => switchIdTab(tab.dataset.tab ?? ''));
+  for (const tab of all('#id-tabs .id-tab')) {
+    on(tab, 'click', () => switchIdTab(tab.dataset.tab ?? ''));
+    on<KeyboardEvent>(tab, 'keydown', (event) => {
+      if (moveIdTab(tab.dataset.tab ?? '', event.key) !== null) event.preventDefault();
+    });
+  }
   click('logout-header-btn', async () => {
     if (await confirmAction(QUESTIONS.logout)) await handleLogout();
   });
