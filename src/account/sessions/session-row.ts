@@ -15,9 +15,9 @@ const REGIONAL_OFFSET = 0x1f1a5;
  */
 export function countryToFlag(code: string | null | undefined): string {
   if (typeof code !== 'string' || code.length !== 2) return '';
-  return Array.from(code.toUpperCase(), (char) => String.fromCodePoint(REGIONAL_OFFSET + char.charCodeAt(0))).join(
-    '',
-  );
+  return Array.from(code.toUpperCase(), (char) =>
+    String.fromCodePoint(REGIONAL_OFFSET + char.charCodeAt(0)),
+  ).join('');
 }
 
 /** "Android · 🇷🇺 RU": the device, then the flag and the country when the service knows one. */
