@@ -11,8 +11,6 @@ import {
 } from '../../store/index.ts';
 import { renderSessions, resetSessionsList } from './sessions-list.ts';
 
-export { renderSessions } from './sessions-list.ts';
-
 /** Opening the Sessions tab. A refusal changes nothing; a failure only reaches the log. */
 export async function loadSessions(): Promise<void> {
   const session = accountSession();

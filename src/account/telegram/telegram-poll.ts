@@ -14,10 +14,6 @@ interface LinkPoll {
 
 let running: LinkPoll | null = null;
 
-export function isTelegramPollRunning(): boolean {
-  return running !== null;
-}
-
 /** Stops the running poll together with its pending 10-minute stop. */
 export function stopTelegramPoll(): void {
   if (!running) return;

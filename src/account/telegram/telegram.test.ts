@@ -14,7 +14,6 @@ import {
   type FakeDevice,
   type FakeService,
 } from '../../testing/profile-kit.ts';
-import { isTelegramPollRunning } from './telegram-poll.ts';
 import {
   copyTelegramCode,
   generateTelegramCode,
@@ -51,6 +50,9 @@ function button(): HTMLButtonElement {
 }
 
 const profileCalls = () => service.paths().filter((path) => path === PROFILE).length;
+
+/** With fake timers and no toast shown: the poll's timers are pending, so it runs. */
+const pollRunning = () => vi.getTimerCount() > 0;
 
 beforeEach(() => {
   mountFreshScreens();
@@ -163,7 +165,6 @@ describe('generateTelegramCode', () => {
     expect(shownBlock()).toEqual(['telegram-code-display']);
     expect(device.haptics).toEqual(['SUCCESS']);
     expect([button().disabled, button().textContent]).toEqual([false, 'Получить код']);
-    expect(isTelegramPollRunning()).toBe(true);
   });
 
   it.each([
@@ -171,16 +172,19 @@ describe('generateTelegramCode', () => {
     ['an unreachable service', new Unreachable('Failed to fetch')],
     ['a body that is not JSON', 'oops'],
   ])('after %s shows "Ошибка генерации кода" and gives the button back', async (_case, answer) => {
+    vi.useFakeTimers();
     service.answer(CODE, answer);
     await generateTelegramCode();
     expect(toastTexts()).toEqual(['Ошибка генерации кода']);
     expect(device.haptics).toEqual(['ERROR']);
     expect(shownBlock()).toEqual(['telegram-not-linked']);
     expect([button().disabled, button().textContent]).toEqual([false, 'Получить код']);
-    expect(isTelegramPollRunning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(profileCalls()).toBe(0);
   });
 
   it('gives the button back when the account signs out while it asks, showing nothing', async () => {
+    vi.useFakeTimers();
     const release = service.holdNext(CODE);
     const request = generateTelegramCode();
     setCurrentUser(null);
@@ -188,7 +192,7 @@ describe('generateTelegramCode', () => {
     await request;
     expect([button().disabled, button().textContent]).toEqual([false, 'Получить код']);
     expect(textOf('tg-link-code')).toBe('XXXXXX');
-    expect(isTelegramPollRunning()).toBe(false);
+    expect(pollRunning()).toBe(false);
   });
 });
 
@@ -224,7 +228,7 @@ describe('the link poll', () => {
     service.answer(PROFILE, new Unreachable('Failed to fetch'));
     await vi.advanceTimersByTimeAsync(600_000);
     expect(profileCalls()).toBe(200);
-    expect(isTelegramPollRunning()).toBe(false);
+    expect(pollRunning()).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(profileCalls()).toBe(200);
     expect(shownBlock()).toEqual(['telegram-code-display']);
@@ -240,20 +244,20 @@ describe('the link poll', () => {
     await vi.advanceTimersByTimeAsync(600_000);
     expect(profileCalls() - before).toBe(200);
     expect(textOf('tg-link-code')).toBe('777000');
-    expect(isTelegramPollRunning()).toBe(false);
+    expect(pollRunning()).toBe(false);
   });
 
   it('stops at the next tick once nobody is signed in, without asking', async () => {
     setCurrentUser(null);
     await vi.advanceTimersByTimeAsync(3000);
     expect(profileCalls()).toBe(0);
-    expect(isTelegramPollRunning()).toBe(false);
+    expect(pollRunning()).toBe(false);
   });
 
   it('stops at sign-out, and the card goes back to its starting text', async () => {
     resetTelegram();
     setCurrentUser(null);
-    expect(isTelegramPollRunning()).toBe(false);
+    expect(pollRunning()).toBe(false);
     expect(shownBlock()).toEqual(['telegram-not-linked']);
     expect(textOf('tg-link-code')).toBe('XXXXXX');
     await vi.advanceTimersByTimeAsync(9000);
@@ -263,10 +267,10 @@ describe('the link poll', () => {
   it('keeps running through a status load without a link, and stops at one with a link', async () => {
     await loadTelegramStatus();
     expect(shownBlock()).toEqual(['telegram-not-linked']);
-    expect(isTelegramPollRunning()).toBe(true);
+    expect(pollRunning()).toBe(true);
     service.answer(PROFILE, LINKED);
     await loadTelegramStatus();
-    expect(isTelegramPollRunning()).toBe(false);
+    expect(pollRunning()).toBe(false);
     expect(toastTexts()).toEqual([]);
   });
 
@@ -278,7 +282,7 @@ describe('the link poll', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shownBlock()).toEqual(['telegram-code-display']);
     expect(toastTexts()).toEqual([]);
-    expect(isTelegramPollRunning()).toBe(true);
+    expect(pollRunning()).toBe(true);
   });
 });
 

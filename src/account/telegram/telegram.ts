@@ -31,8 +31,6 @@ import {
   shownCode,
 } from './telegram-view.ts';
 
-export { pollTelegramLink } from './telegram-poll.ts';
-
 let numericDate: Intl.DateTimeFormat | undefined;
 
 /** "05.03.2024" in the device's time zone; a text that does not read as a date is shown as it came. */
