@@ -110,11 +110,6 @@ let device: FakeDevice;
 
 /** Controls whose markup their owners add later; the wiring must reach them once they exist. */
 const LATER_CONTROLS = [
-  ['generate-tg-code', 'button'],
-  ['copy-tg-code', 'button'],
-  ['open-tg-bot', 'button'],
-  ['unlink-tg', 'button'],
-  ['logout-all-btn', 'button'],
   ['rec-enabled-toggle', 'input'],
   ['open-recordings-btn', 'button'],
   ['close-recordings-btn', 'button'],

@@ -4,7 +4,7 @@
 import type { CallEntry } from '../api/index.ts';
 import { h, s } from '../ui/dom.ts';
 import { formatDuration } from './format-duration.ts';
-import { formatRelativeTime } from './format-relative-time.ts';
+import { formatRelativeTime } from '../ui/format-relative-time.ts';
 
 /** How many rows the list shows at most. */
 export const CALL_ROWS = 15;

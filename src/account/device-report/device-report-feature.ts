@@ -1,8 +1,9 @@
 // The device report goes out once the main app is revealed after each sign-in.
 
 import type { Feature } from '../../ui/feature.ts';
-import { reportDeviceFingerprint } from './device-report.ts';
+import { reportDeviceFingerprint, startDeviceReportRun } from './device-report.ts';
 
 export const deviceReportFeature: Feature = {
+  load: startDeviceReportRun,
   signedIn: () => reportDeviceFingerprint('login'),
 };

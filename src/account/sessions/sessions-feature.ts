@@ -4,9 +4,11 @@
 import type { Feature } from '../../ui/feature.ts';
 import { click } from '../../ui/wire.ts';
 import { loadSessions, logoutAllSessions, resetSessions } from './sessions.ts';
+import { mountSessionsList } from './sessions-list.ts';
 
 export const sessionsFeature: Feature = {
   wire(app) {
+    mountSessionsList();
     click('logout-all-btn', () => logoutAllSessions(app.signOut));
   },
   tabs: { sessions: loadSessions },

@@ -10,9 +10,11 @@ import {
   resetTelegram,
   unlinkTelegram,
 } from './telegram.ts';
+import { mountTelegramCard } from './telegram-view.ts';
 
 export const telegramFeature: Feature = {
   wire() {
+    mountTelegramCard();
     click('generate-tg-code', generateTelegramCode);
     click('copy-tg-code', copyTelegramCode);
     click('open-tg-bot', openTelegramBot);

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentUser } from '../../store/index.ts';
+import { setLogSink } from '../../store/logger.ts';
+import { fakeDialogs, type FakeDialogs } from '../../testing/account-kit.ts';
+import {
+  fakeDevice,
+  fakeService,
+  mountApp,
+  signedIn,
+  toastTexts,
+  Unreachable,
+  useAccountService,
+  type FakeService,
+} from '../../testing/app-kit.ts';
+import { loadSessions, logoutAllSessions, resetSessions } from './sessions.ts';
+import { mountSessionsList } from './sessions-list.ts';
+
+const LIST = '/kallo-id/sessions';
+const REVOKE = '/kallo-id/sessions/revoke-all';
+const TWO = {
+  success: true,
+  sessions: [
+    { device: 'Android', country: 'RU', ip: '10.0.0.1', last_seen: '2024-03-12 13:07:00', current: true },
+    { device: 'Windows', country: 'de', ip: 'unknown', last_seen: null },
+  ],
+};
+
+let service: FakeService;
+let dialogs: FakeDialogs;
+let logged: unknown[][];
+
+const rows = () => [...document.querySelectorAll('#sessions-list .session-row')];
+const listText = () => document.getElementById('sessions-list')?.textContent?.trim() ?? '';
+
+beforeEach(() => {
+  mountApp();
+  service = fakeService();
+  fakeDevice();
+  useAccountService(service.fetch);
+  dialogs = fakeDialogs();
+  logged = [];
+  const keep = (...parts: unknown[]) => void logged.push(parts);
+  setLogSink({ log: keep, warn: keep, error: keep });
+  mountSessionsList();
+  signedIn();
+});
+
+afterEach(() => {
+  setLogSink(console);
+  setCurrentUser(null);
+});
+
+describe('loadSessions', () => {
+  it('fills the list in the order received, with the current session tagged', async () => {
+    expect(listText()).toBe('Загрузка...');
+    service.answer(LIST, TWO);
+    await loadSessions();
+    expect(service.sent[0]?.body).toEqual({ username: '100234', password: 'kept-pass' });
+    expect(rows().map((row) => row.querySelector('.session-row__device')?.textContent)).toEqual([
+      'Android · 🇷🇺 RU',
+      'Windows · 🇩🇪 de',
+    ]);
+    expect(rows().map((row) => row.querySelector('.session-row__tag') !== null)).toEqual([true, false]);
+    expect(rows()[1]?.querySelector('.session-row__meta')?.textContent).toBe('IP скрыт—');
+  });
+
+  it.each([[{ success: true }], [{ success: true, sessions: [] }]])(
+    'shows "Нет активных сессий" for %o',
+    async (answer) => {
+      service.answer(LIST, answer);
+      await loadSessions();
+      expect(listText()).toBe('Нет активных сессий');
+    },
+  );
+
+  it.each([
+    ['a refusal', { success: false, sessions: TWO.sessions }, []],
+    [
+      'an unreachable service',
+      new Unreachable('Failed to fetch'),
+      [['sessions load failed', 'Failed to fetch']],
+    ],
+  ])('keeps what the list shows after %s', async (_case, answer, logLines) => {
+    service.answer(LIST, TWO);
+    await loadSessions();
+    service.answer(LIST, answer);
+    await loadSessions();
+    expect(rows()).toHaveLength(2);
+    expect(logged).toEqual(logLines);
+  });
+
+  it('drops an answer for an account that signed out, and sign-out brings back "Загрузка..."', async () => {
+    service.answer(LIST, TWO);
+    await loadSessions();
+    const release = service.holdNext(LIST);
+    const load = loadSessions();
+    resetSessions();
+    setCurrentUser(null);
+    release(TWO);
+    await load;
+    expect(listText()).toBe('Загрузка...');
+  });
+});
+
+describe('logoutAllSessions', () => {
+  it('sends nothing when the answer to the question is no', async () => {
+    const signOut = vi.fn(() => Promise.resolve());
+    dialogs.answer(false);
+    await logoutAllSessions(signOut);
+    expect(dialogs.asked).toEqual(['Выйти со всех устройств? Вам потребуется войти заново на каждом.']);
+    expect(service.sent).toEqual([]);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('ends every session, says so, then signs out here', async () => {
+    const signOut = vi.fn(() => {
+      expect(toastTexts()).toEqual(['Все сессии завершены']);
+      return Promise.resolve();
+    });
+    service.answer(REVOKE, { success: true });
+    await logoutAllSessions(signOut);
+    expect(service.paths).toEqual([REVOKE]);
+    expect(signOut).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a refusal', { success: false, error: 'нет' }, []],
+    ['an unreachable service', new Unreachable('Failed to fetch'), ['Ошибка']],
+    ['a body that is not JSON', '<html>', ['Ошибка']],
+  ])('after %s stays signed in', async (_case, answer, toasts) => {
+    const signOut = vi.fn(() => Promise.resolve());
+    service.answer(REVOKE, answer);
+    await logoutAllSessions(signOut);
+    expect(toastTexts()).toEqual(toasts);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('does not sign out a second time when the account already left while it asked', async () => {
+    const signOut = vi.fn(() => Promise.resolve());
+    const release = service.holdNext(REVOKE);
+    const revoke = logoutAllSessions(signOut);
+    await Promise.resolve();
+    setCurrentUser(null);
+    release({ success: true });
+    await revoke;
+    expect(signOut).not.toHaveBeenCalled();
+    expect(toastTexts()).toEqual([]);
+  });
+});
