@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { expectedSize } from './recording-files.ts';
 import { parseRange } from './routes-recordings.ts';
 import type { DevService } from './server.ts';
 import { startDevService } from './server.ts';
@@ -16,7 +17,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kallo-rec-test-'));
   // A file beside the recordings folder that no request may ever reach.
   writeFileSync(join(dir, 'secret.txt'), 'secret');
-  svc = await startDevService({ port: 0, recordingsDir: join(dir, 'rec') });
+  svc = await startDevService({ port: 0, dev: true, recordingsDir: join(dir, 'rec') });
 });
 afterAll(async () => {
   await svc.close();
@@ -155,6 +156,37 @@ describe('audio file', () => {
 
   it('writes the audio only inside the recordings folder', () => {
     expect(readFileSync(join(dir, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+});
+
+describe('/__dev/recording', () => {
+  it('gives a fresh account a recording that lists, plays and transcribes', async () => {
+    const account = (await post(svc, '/__dev/accounts', {})).body['account'] as Record<string, string>;
+    const creds = { username: account['mb_login']!, password: account['password']! };
+    const made = await post(svc, '/__dev/recording', {
+      mb_login: creds.username,
+      dst: '79001112233',
+      dur: 3,
+    });
+    const file = made.body['file'] as string;
+    const listed = (await post(svc, '/user/recordings', creds)).body['recordings'];
+    expect(listed).toEqual([{ file, dst: '79001112233', when: expect.any(String), dur: 3 }]);
+    const audio = await fetch(fileUrl(file, creds));
+    expect([audio.status, (await audio.arrayBuffer()).byteLength]).toEqual([200, expectedSize(3)]);
+    const tx = await post(svc, '/user/recordings/transcribe', { ...creds, file, language: 'en' });
+    expect(tx.body).toMatchObject({
+      success: true,
+      cached: false,
+      text: expect.stringContaining('79001112233'),
+    });
+  });
+
+  it.each([
+    ['no such account', { mb_login: '1', dur: 3 }, 404],
+    ['a length out of range', { mb_login: DEMO.username, dur: 0 }, 400],
+    ['a length that is not a whole number', { mb_login: DEMO.username, dur: '3' }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    expect((await post(svc, '/__dev/recording', body)).status).toBe(status);
   });
 });
 

@@ -7,6 +7,7 @@ import { FaultTable } from './faults.ts';
 import type { JsonObject } from './http.ts';
 import { HttpError } from './http.ts';
 import { hashPassword } from './passwords.ts';
+import { ensureRecordingFiles } from './recording-files.ts';
 import { accountOfCode, linkTelegram, profileOf } from './telegram.ts';
 
 const MAX_REPORTS = 200;
@@ -139,6 +140,28 @@ export const devRoutes: JsonRoute[] = [
       if (!findByMbLogin(ctx.svc.db, mbLogin)) throw new HttpError(404, 'Аккаунт не найден');
       recordCall(ctx.svc.db, { mb_login: mbLogin, number, seconds });
       return { success: true };
+    },
+  },
+  {
+    // A recording of a fresh account, with its audio written, so a test owns what it plays and transcribes.
+    path: '/__dev/recording',
+    handle(ctx) {
+      const { db, config } = ctx.svc;
+      const mbLogin = text(ctx.body, 'mb_login', { max: 32 });
+      const dst = text(ctx.body, 'dst', { optional: true, max: 64 }) ?? null;
+      const dur = ctx.body['dur'];
+      if (typeof dur !== 'number' || !Number.isInteger(dur) || dur < 1 || dur > 600) {
+        throw new HttpError(400, 'dur: целое число секунд от 1 до 600');
+      }
+      const sound = ctx.body['sound'] === 'tone' ? 'tone' : 'voice';
+      if (!findByMbLogin(db, mbLogin)) throw new HttpError(404, 'Аккаунт не найден');
+      const n = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM recordings').get() as { n: number }).n;
+      const file = `rec-${mbLogin}-dev${n}.wav`;
+      db.prepare(
+        'INSERT INTO recordings (mb_login, file, dst, when_at, dur, sound) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(mbLogin, file, dst, formatDateTime(new Date()), dur, sound);
+      ensureRecordingFiles(db, config.recordingsDir);
+      return { success: true, file };
     },
   },
 ];

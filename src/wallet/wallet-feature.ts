@@ -2,8 +2,10 @@
 
 import type { Feature } from '../ui/feature.ts';
 import { openWallet, resetWallet } from './wallet.ts';
+import { wireWalletPage } from './wallet-page.ts';
 
 export const walletFeature: Feature = {
+  wire: wireWalletPage,
   pages: { wallet: openWallet },
   signOut: resetWallet,
 };

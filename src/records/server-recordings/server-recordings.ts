@@ -1,7 +1,91 @@
-// The server's call recordings. Filled by the server recordings work.
+// The server's call recordings: the list of the signed-in account, each to play, download or transcribe.
 
-/** Entering the recordings page (and its refresh button): loads the list again. */
-export async function openRecordings(): Promise<void> {}
+import { fetchRecordings, recordingFileLinks, transcribeRecording } from '../../api/index.ts';
+import { accountSession, type AccountCredentials, type UserRecord } from '../../store/index.ts';
+import { h } from '../../ui/dom.ts';
+import { on } from '../../ui/wire.ts';
+import {
+  cardOf,
+  chosenLanguage,
+  recordingCard,
+  showOutput,
+  TX_TEXT,
+  type CardParts,
+} from './recording-card.ts';
+import { resetRecordingsPage, showCards, showListLine, txButtons } from './recordings-page.ts';
 
-/** Sign-out: empties the list, whose links carry the account's credentials. */
-export function resetServerRecordings(): void {}
+export { fmtDur, fmtWhen } from './recording-format.ts';
+
+const EMPTY = 'Записей пока нет. Они появляются в течение 10 минут после звонка.';
+
+const credentialsOf = (user: UserRecord): AccountCredentials => ({
+  username: user.mb_login,
+  password: user.password,
+});
+
+/** Entering the recordings page (and its refresh button): the list is built again from scratch. */
+export async function openRecordings(): Promise<void> {
+  const session = accountSession();
+  const user = session.user();
+  // During the automatic sign-in the record exists with an empty password until the sign-in completes.
+  if (!user || user.password === '') {
+    showListLine('Войдите для просмотра записей');
+    return;
+  }
+  showListLine('Загрузка...');
+  const credentials = credentialsOf(user);
+  try {
+    const result = await fetchRecordings(credentials);
+    // A list of an account that has signed out since would hand its links to whoever is here now.
+    if (!session.isCurrent()) return;
+    if (!result.ok) showListLine(result.error);
+    else if (result.recordings.length === 0) showListLine(EMPTY);
+    else {
+      showCards(result.recordings.map((r) => recordingCard(r, recordingFileLinks(credentials, r.file))));
+      wireTxButtons(user);
+    }
+  } catch {
+    if (session.isCurrent()) showListLine('Сеть недоступна');
+  }
+}
+
+const wired = new WeakSet<HTMLButtonElement>();
+
+/** Gives every card's transcription button its action, once per button, with the credentials of `user`. */
+export function wireTxButtons(user: UserRecord): void {
+  for (const button of txButtons()) {
+    const card = cardOf(button);
+    if (wired.has(button) || !card) continue;
+    wired.add(button);
+    on(button, 'click', () => transcribe(button, card, user));
+  }
+}
+
+/** One card's transcription; other cards go on meanwhile, each with its own button and output. */
+async function transcribe(button: HTMLButtonElement, card: CardParts, user: UserRecord): Promise<void> {
+  const session = accountSession();
+  button.disabled = true;
+  button.textContent = 'Расшифровываем…';
+  showOutput(card.output);
+  try {
+    const result = await transcribeRecording(credentialsOf(user), card.file, chosenLanguage(card.language));
+    if (!session.isCurrent()) return;
+    if (result.ok) {
+      if (result.cached)
+        showOutput(card.output, h('span', { class: 'rec-output__cached' }, 'из кэша'), result.text);
+      else showOutput(card.output, result.text);
+    } else {
+      showOutput(card.output, `Ошибка: ${result.error}`);
+    }
+  } catch {
+    if (session.isCurrent()) showOutput(card.output, 'Сеть недоступна');
+  } finally {
+    button.disabled = false;
+    button.textContent = TX_TEXT;
+  }
+}
+
+/** Sign-out: the list goes back to its starting text, and with it every link carrying the account's password. */
+export function resetServerRecordings(): void {
+  resetRecordingsPage();
+}
