@@ -1,4 +1,4 @@
-export { storageGet, storageSet, storageRemove } from './storage.ts';
+export { storageGet, storageSet, storageRemove, hasSecureStore } from './storage.ts';
 export { KEYS, SECRET_KEYS, recordingAudioKey, isSwitchOn } from './keys.ts';
 export { showToast, type ToastType } from './toast.ts';
 export { showFormStatus, setStatusLine, type FormStatusType } from './form-status.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type KeyValueStore } from '../platform/index.ts';
 import { isSwitchOn, KEYS } from './keys.ts';
-import { resetMemoryStores, storageGet, storageRemove, storageSet } from './storage.ts';
+import { hasSecureStore, resetMemoryStores, storageGet, storageRemove, storageSet } from './storage.ts';
 
 /** A store over a Map whose next operations can be made to fail. */
 function fakeStore() {
@@ -134,10 +134,13 @@ describe('secret keys', () => {
   });
 
   it('never writes a secret in plain text when the platform has no secure store', async () => {
+    expect(hasSecureStore()).toBe(true);
     setPlatform({ preferences: prefs.store, localFallback: local.store });
     await storageSet(KEYS.password, 'hunter22');
     expect(await storageGet(KEYS.password)).toBe('hunter22');
     expect(prefs.data.size + local.data.size).toBe(0);
+    // The secret lives for this run only, and says so to those who need it to outlive the run.
+    expect(hasSecureStore()).toBe(false);
   });
 });
 

@@ -37,6 +37,11 @@ function secureStore(): KeyValueStore {
   return memoryStore(memorySecure);
 }
 
+/** True when secrets outlive the run: the platform has a secure store, not the in-memory stand-in. */
+export function hasSecureStore(): boolean {
+  return platform().secureStore !== undefined;
+}
+
 /** Forgets the in-memory stand-ins; for tests that start from an empty device. */
 export function resetMemoryStores(): void {
   memoryLocal.clear();
