@@ -60,7 +60,7 @@ async function plainStores(page: Page): Promise<Record<string, string>> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('kallo');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the preferences database did not open'));
     });
     const read = db.transaction('prefs').objectStore('prefs');
     const [keys, values] = await Promise.all(
