@@ -63,15 +63,16 @@ async function plainStores(page: Page): Promise<Record<string, string>> {
       open.onerror = () => reject(open.error ?? new Error('the preferences database did not open'));
     });
     const read = db.transaction('prefs').objectStore('prefs');
-    const [keys, values] = await Promise.all(
-      [read.getAllKeys(), read.getAll()].map(
-        (request) =>
-          new Promise<unknown[]>((resolve) => {
-            request.onsuccess = () => resolve(request.result as unknown[]);
-          }),
-      ),
-    );
-    keys.forEach((key, i) => (all[`prefs:${String(key)}`] = String(values[i])));
+    const result = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('the preferences did not read'));
+      });
+    // Both requests go out before the first answer, while the transaction is still active.
+    const [keys, values] = await Promise.all([result(read.getAllKeys()), result(read.getAll())]);
+    keys.forEach((key, i) => {
+      if (typeof key === 'string') all[`prefs:${key}`] = String(values[i]);
+    });
     db.close();
     return all;
   });
