@@ -1,12 +1,15 @@
 // The PIN lock's test set-up: the mounted screens on a journaling device, the lock wired with moves
 // that switch the screens as the app's do, and the keys pressed as a user presses them.
 
+import { vi } from 'vitest';
 import { pinLockFeature } from '../account/pin-lock/pin-lock-feature.ts';
+import { showPinScreen } from '../account/pin-lock/pin-lock.ts';
+import type { PinMode } from '../account/pin-lock/pin-modes.ts';
 import type { Platform } from '../platform/index.ts';
 import { KEYS } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import type { AppMoves } from '../ui/feature.ts';
-import { fakeDevice, mountApp, settle, type FakeDevice } from './app-kit.ts';
+import { fakeDevice, mountApp, type FakeDevice } from './app-kit.ts';
 
 export interface PinRig {
   device: FakeDevice;
@@ -110,4 +113,41 @@ export function flipSwitch(on: boolean): void {
   toggle.dispatchEvent(new Event('change'));
 }
 
-export { settle };
+/** The PIN a previous run left, and the one a set or change enters. */
+export const OLD_PIN = '1234';
+export const NEW_PIN = '5678';
+
+/** Lets pending completions run, short of any toast's 3 s. */
+export const settleSoon = (): Promise<unknown> => vi.advanceTimersByTimeAsync(10);
+
+/** Types a whole entry and lets its processing run (fake timers). */
+export async function enter(digits: string): Promise<void> {
+  tapDigits(digits);
+  await vi.advanceTimersByTimeAsync(150);
+}
+
+/** The writes and removals the stores saw, in order. */
+export function writes(rig: PinRig): string[] {
+  return rig.device.journal.filter((line) => / (set|remove) /.test(line));
+}
+
+export function haptics(rig: PinRig): string[] {
+  return rig.device.journal.filter((line) => line.startsWith('haptic '));
+}
+
+/**
+ * Enters `mode` the way a user reaches it: a set starts with the lock off, the other modes with the lock
+ * on and `OLD_PIN` stored. The journal starts empty there.
+ */
+export async function reach(rig: PinRig, mode: PinMode): Promise<void> {
+  if (!mode.startsWith('set')) lockOnWith(rig.device, OLD_PIN);
+  const start: PinMode = mode === 'verify' ? 'verify' : mode.startsWith('set') ? 'set-new' : 'change-old';
+  showPinScreen(start);
+  const steps: Partial<Record<PinMode, string[]>> = {
+    'set-confirm': [NEW_PIN],
+    'change-new': [OLD_PIN],
+    'change-confirm': [OLD_PIN, NEW_PIN],
+  };
+  for (const entry of steps[mode] ?? []) await enter(entry);
+  rig.device.journal.length = 0;
+}

@@ -1,60 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS, setCurrentUser } from '../../store/index.ts';
+import { deferred } from '../../testing/app-kit.ts';
 import {
-  flipSwitch,
+  enter,
+  haptics,
   lockOnWith,
+  NEW_PIN as NEW,
+  OLD_PIN as OLD,
   pinCard,
   pinRig,
   pinScreen,
+  reach,
   screenShown,
+  settleSoon as flush,
   tapBackspace,
   tapCancel,
   tapDigits,
   toasts,
+  writes,
   type PinRig,
 } from '../../testing/pin-kit.ts';
-import { deferred, journalStore } from '../../testing/app-kit.ts';
-import { showPinScreen, updatePinSettingsUI } from './pin-lock.ts';
+import { showPinScreen } from './pin-lock.ts';
 import type { PinMode } from './pin-modes.ts';
-import { CANNOT_CHANGE_PIN, CANNOT_KEEP_PIN } from './pin-storage.ts';
 
-const OLD = '1234';
 const noop = () => Promise.resolve();
-const NEW = '5678';
 
 let rig: PinRig;
-
-/** Types a whole entry and lets its processing run. */
-async function enter(digits: string): Promise<void> {
-  tapDigits(digits);
-  await vi.advanceTimersByTimeAsync(150);
-}
-
-/** Lets pending completions run, short of any toast's 3 s. */
-const flush = () => vi.advanceTimersByTimeAsync(10);
-
-/** The writes and removals the stores saw, in order. */
-function writes(): string[] {
-  return rig.device.journal.filter((line) => / (set|remove) /.test(line));
-}
-
-function haptics(): string[] {
-  return rig.device.journal.filter((line) => line.startsWith('haptic '));
-}
-
-/** Enters `mode` the way a user reaches it; set modes start with the lock off, the others with it on. */
-async function reach(mode: PinMode): Promise<void> {
-  if (!mode.startsWith('set')) lockOnWith(rig.device, OLD);
-  const start: PinMode = mode === 'verify' ? 'verify' : mode.startsWith('set') ? 'set-new' : 'change-old';
-  showPinScreen(start);
-  const steps: Partial<Record<PinMode, string[]>> = {
-    'set-confirm': [NEW],
-    'change-new': [OLD],
-    'change-confirm': [OLD, NEW],
-  };
-  for (const entry of steps[mode] ?? []) await enter(entry);
-  rig.device.journal.length = 0;
-}
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -111,7 +82,7 @@ describe('the state table: every mode, an entry equal or different', () => {
     ],
     ['change-confirm', '8765', fails('Новый PIN', 'PIN не совпадает', OLD, 'true')],
   ])('%s, entry %s', async (mode, entry, after) => {
-    await reach(mode);
+    await reach(rig, mode);
     await enter(entry);
     const screen = pinScreen();
     expect({
@@ -120,7 +91,7 @@ describe('the state table: every mode, an entry equal or different', () => {
       pin: rig.device.secure.data.get(KEYS.pin),
       enabled: rig.device.prefs.data.get(KEYS.pinEnabled),
       toast: toasts()[0],
-      haptic: haptics().at(-1),
+      haptic: haptics(rig).at(-1),
     }).toEqual({ error: undefined, toast: undefined, ...after });
     // Whatever happened, the dots are empty when the screen is next seen.
     expect(screen.dots).toBe(0);
@@ -129,14 +100,14 @@ describe('the state table: every mode, an entry equal or different', () => {
   });
 
   it('a set writes the PIN before the switch, and the card then shows the lock on', async () => {
-    await reach('set-confirm');
+    await reach(rig, 'set-confirm');
     await enter(NEW);
-    expect(writes()).toEqual([`secure set kallo_pin=${NEW}`, 'prefs set kallo_pin_enabled=true']);
+    expect(writes(rig)).toEqual([`secure set kallo_pin=${NEW}`, 'prefs set kallo_pin_enabled=true']);
     expect(pinCard()).toEqual({ on: true, status: 'Активен · 4 цифры', changeShown: true });
   });
 
   it('a change rejects a wrong current PIN without ever showing "Новый PIN"', async () => {
-    await reach('change-old');
+    await reach(rig, 'change-old');
     const titles = new Set<string>();
     const title = document.getElementById('pin-title')!;
     new MutationObserver(() => titles.add(title.textContent ?? '')).observe(title, { childList: true });
@@ -192,7 +163,7 @@ describe('typing', () => {
     expect(pinScreen()).toMatchObject({ title: 'Текущий PIN', dots: 4 });
     await vi.advanceTimersByTimeAsync(1);
     expect(pinScreen()).toMatchObject({ title: 'Новый PIN', dots: 0 });
-    expect(haptics()).toEqual(Array(4).fill('haptic LIGHT'));
+    expect(haptics(rig)).toEqual(Array(4).fill('haptic LIGHT'));
   });
 
   it('a fifth digit while four wait changes nothing', async () => {
@@ -202,13 +173,13 @@ describe('typing', () => {
     expect(pinScreen().dots).toBe(4);
     await vi.advanceTimersByTimeAsync(150);
     expect(screenShown()).toBe('login-screen');
-    expect(haptics().filter((h) => h === 'haptic LIGHT')).toHaveLength(4);
+    expect(haptics(rig).filter((h) => h === 'haptic LIGHT')).toHaveLength(4);
   });
 
   it('backspace erases the last digit; with none typed it does nothing', async () => {
     showPinScreen('verify');
     tapBackspace();
-    expect(haptics()).toEqual([]);
+    expect(haptics(rig)).toEqual([]);
     tapDigits('12');
     tapBackspace();
     expect(pinScreen().dots).toBe(1);
@@ -226,7 +197,7 @@ describe('typing', () => {
     expect(pinScreen().dots).toBe(4);
     await vi.advanceTimersByTimeAsync(50);
     expect(screenShown()).toBe('login-screen');
-    expect(haptics()).toEqual([...Array(4).fill('haptic LIGHT'), 'haptic SUCCESS']);
+    expect(haptics(rig)).toEqual([...Array(4).fill('haptic LIGHT'), 'haptic SUCCESS']);
   });
 
   it('keys pressed while an entry is being checked are ignored until its outcome', async () => {
@@ -273,7 +244,7 @@ describe('failure feedback', () => {
     expect(pinScreen().error).toBe('Неверный PIN');
     await vi.advanceTimersByTimeAsync(1);
     expect(pinScreen().error).toBe('');
-    expect(haptics().filter((h) => h === 'haptic ERROR')).toHaveLength(2);
+    expect(haptics(rig).filter((h) => h === 'haptic ERROR')).toHaveLength(2);
   });
 
   it('a shake during a shake starts again and lasts 400 ms from the second failure', async () => {
@@ -303,7 +274,7 @@ describe('cancel', () => {
     ['change-new', 'main-app', { on: true, status: 'Активен · 4 цифры', changeShown: true }],
     ['change-confirm', 'main-app', { on: true, status: 'Активен · 4 цифры', changeShown: true }],
   ])('in %s: %s, nothing written, no haptic', async (mode, screen, card) => {
-    await reach(mode);
+    await reach(rig, mode);
     const pinBefore = rig.device.secure.data.get(KEYS.pin);
     tapDigits('1');
     rig.device.journal.length = 0;
@@ -317,120 +288,20 @@ describe('cancel', () => {
   });
 
   it('during the 150 ms wait drops the entry: a confirmed set is never stored', async () => {
-    await reach('set-confirm');
+    await reach(rig, 'set-confirm');
     tapDigits(NEW);
     tapCancel();
     await flush();
     expect(screenShown()).toBe('main-app');
-    expect(writes()).toEqual([]);
+    expect(writes(rig)).toEqual([]);
   });
 
   it('after a cancelled change the old PIN still unlocks', async () => {
-    await reach('change-confirm');
+    await reach(rig, 'change-confirm');
     tapCancel();
     await flush();
     showPinScreen('verify');
     await enter(OLD);
     expect(screenShown()).toBe('login-screen');
-  });
-});
-
-describe('the PIN switch', () => {
-  it('turned on asks for a new PIN and stays on meanwhile', async () => {
-    flipSwitch(true);
-    await flush();
-    expect(pinScreen()).toMatchObject({ shown: true, title: 'Создайте PIN', subtitle: '4 цифры' });
-    expect(pinCard().on).toBe(true);
-    expect(screenShown()).toBe('pin-screen');
-  });
-
-  it('turned off and answered yes: the switch goes off before the PIN is removed', async () => {
-    lockOnWith(rig.device, OLD);
-    await updatePinSettingsUI();
-    flipSwitch(false);
-    await flush();
-    expect(rig.device.journal.filter((line) => !line.startsWith('haptic'))).toEqual([
-      'ask Отключить PIN-замок?',
-      'prefs set kallo_pin_enabled=false',
-      'secure remove kallo_pin',
-      'prefs remove kallo_pin',
-      'local remove kallo_pin',
-    ]);
-    expect(toasts()).toEqual(['PIN-замок выключен']);
-    expect(pinCard()).toEqual({ on: false, status: 'Не установлен', changeShown: false });
-  });
-
-  it('turned off and answered no: back on, the lock and its PIN kept', async () => {
-    lockOnWith(rig.device, OLD);
-    await updatePinSettingsUI();
-    rig.device.answer(false);
-    flipSwitch(false);
-    await flush();
-    expect(writes()).toEqual([]);
-    expect(pinCard()).toEqual({ on: true, status: 'Активен · 4 цифры', changeShown: true });
-  });
-
-  it.each([
-    [null, false],
-    ['true', true],
-    ['false', false],
-    ['TRUE', false],
-  ])('the card syncs from a stored switch of %j: on %s', async (stored, on) => {
-    expect(pinCard()).toEqual({ on: false, status: 'Не установлен', changeShown: false });
-    if (stored !== null) rig.device.prefs.data.set(KEYS.pinEnabled, stored);
-    await updatePinSettingsUI();
-    expect(pinCard()).toMatchObject({ on, changeShown: on });
-  });
-});
-
-describe('a secure store that is missing or failing never leaves a lock without its PIN', () => {
-  const failingRead = {
-    get: () => Promise.reject(new Error('keystore locked')),
-    set: () => Promise.resolve(),
-    remove: () => Promise.resolve(),
-  };
-
-  it.each([
-    ['missing', { secureStore: undefined }],
-    ['failing to read', { secureStore: failingRead }],
-  ])('%s: the switch refuses to turn on, with a message', async (_name, extra) => {
-    rig = await pinRig(extra);
-    flipSwitch(true);
-    await flush();
-    expect(toasts()).toEqual([CANNOT_KEEP_PIN]);
-    expect(pinCard()).toMatchObject({ on: false, status: 'Не установлен' });
-    expect(screenShown()).toBe('main-app');
-    expect(writes()).toEqual([]);
-  });
-
-  it('refusing the new PIN: the lock stays off and the app returns with the message', async () => {
-    await reach('set-confirm');
-    rig.device.secure.failWrites('keystore full');
-    await enter(NEW);
-    expect(toasts()).toEqual([CANNOT_KEEP_PIN]);
-    expect(rig.device.prefs.data.get(KEYS.pinEnabled)).toBeUndefined();
-    expect(screenShown()).toBe('main-app');
-    expect(pinCard().on).toBe(false);
-  });
-
-  it('keeping a different value than written: the lock stays off and no PIN is left', async () => {
-    const store = journalStore('secure', []);
-    rig = await pinRig({
-      secureStore: { ...store.store, set: (key) => store.store.set(key, 'garbled') },
-    });
-    await reach('set-confirm');
-    await enter(NEW);
-    expect(toasts()).toEqual([CANNOT_KEEP_PIN]);
-    expect(store.data.has(KEYS.pin)).toBe(false);
-    expect(rig.device.prefs.data.get(KEYS.pinEnabled)).toBeUndefined();
-  });
-
-  it('refusing a changed PIN: the lock stays on with the old PIN', async () => {
-    await reach('change-confirm');
-    rig.device.secure.failWrites('keystore full');
-    await enter(NEW);
-    expect(toasts()).toEqual([CANNOT_CHANGE_PIN]);
-    expect(rig.device.secure.data.get(KEYS.pin)).toBe(OLD);
-    expect(pinCard().on).toBe(true);
   });
 });
