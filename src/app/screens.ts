@@ -27,9 +27,16 @@ export function showLoginScreen(): void {
   setShown(byId('login-screen'), true);
 }
 
-function revealMainApp(): void {
+/** Shows the main app as it stands, on the page and tab it stood on. */
+export function revealMainApp(): void {
   setShown(byId('login-screen'), false);
   setShown(byId('main-app'), true);
+}
+
+/** Hides the sign-in screen and the main app, for a screen that stands alone (the PIN screen). */
+export function hideScreens(): void {
+  setShown(byId('login-screen'), false);
+  setShown(byId('main-app'), false);
 }
 
 /** Draws both avatars and writes the names and identifiers of the account. */

@@ -35,6 +35,8 @@ vi.mock('../account/pin-lock/pin-lock.ts', () => ({
   pinBackspace: note('pinBackspace'),
   pinCancel: note('pinCancel'),
   showPinScreen: note('showPinScreen'),
+  bindPinLock: () => undefined,
+  resetPinLock: () => undefined,
 }));
 vi.mock('../account/sessions/sessions.ts', () => ({
   logoutAllSessions: note('logoutAllSessions'),

@@ -7,7 +7,7 @@ import type { AppMoves } from '../ui/feature.ts';
 import { all, click, on, submit } from '../ui/wire.ts';
 import { FEATURES } from './features.ts';
 import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
-import { showLoginScreen, showMainApp } from './screens.ts';
+import { hideScreens, revealMainApp, showLoginScreen } from './screens.ts';
 import { IN_APP_TILES, openService } from './services.ts';
 import { handleLogin } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
@@ -15,8 +15,10 @@ import { handleLogout } from './sign-out.ts';
 const APP_MOVES: AppMoves = {
   switchPage,
   signOut: handleLogout,
-  showMainApp,
+  // Revealing only: the identity and the indicator already stand from the sign-in behind it.
+  showMainApp: revealMainApp,
   showLoginScreen,
+  hideScreens,
 };
 
 function wireCore(): void {

@@ -1,4 +1,4 @@
-export { storageGet, storageSet, storageRemove, secretsPersist } from './storage.ts';
+export { storageGet, storageSet, storageSetDurable, storageRemove, secretsPersist } from './storage.ts';
 export { KEYS, SECRET_KEYS, recordingAudioKey, isSwitchOn } from './keys.ts';
 export { showToast, type ToastType } from './toast.ts';
 export { showFormStatus, setStatusLine, type FormStatusType } from './form-status.ts';

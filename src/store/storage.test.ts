@@ -134,6 +134,7 @@ describe('secret keys', () => {
   });
 
   it('never writes a secret in plain text when the platform has no secure store', async () => {
+    expect(secretsPersist()).toBe(true);
     setPlatform({ preferences: prefs.store, localFallback: local.store });
     await storageSet(KEYS.password, 'hunter22');
     expect(await storageGet(KEYS.password)).toBe('hunter22');

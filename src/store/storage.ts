@@ -133,6 +133,18 @@ export async function storageSet(key: string, value: unknown): Promise<void> {
   await plainSet(key, text);
 }
 
+/**
+ * Writes a secret that must outlive the run, or fails: it is never kept in memory instead. The PIN lock
+ * relies on it, since a lock whose PIN is gone at the next launch can never be opened.
+ */
+export async function storageSetDurable(key: string, value: string): Promise<void> {
+  const store = platform().secureStore;
+  if (!SECRET_KEYS.has(key) || !store || secureStoreFailed)
+    throw new Error('Защищённое хранилище недоступно');
+  await store.set(key, value);
+  memorySecure.set(key, value);
+}
+
 export async function storageRemove(key: string): Promise<void> {
   if (SECRET_KEYS.has(key)) {
     memorySecure.delete(key);

@@ -11,6 +11,7 @@ const NO_MOVES: AppMoves = {
   signOut: () => Promise.resolve(),
   showMainApp: () => undefined,
   showLoginScreen: () => undefined,
+  hideScreens: () => undefined,
 };
 
 /** A fresh page wired by the feature itself (refresh button included), signed in as 100234. */

@@ -11,6 +11,8 @@ export interface AppMoves {
   /** Reveals the main app on the page and tab it stood on. */
   showMainApp: () => void;
   showLoginScreen: () => void;
+  /** Hides the sign-in screen and the main app, for a screen of the feature's own. */
+  hideScreens: () => void;
 }
 
 type Step = () => unknown;
