@@ -10,7 +10,12 @@ import {
   sortContacts,
 } from './contact-rows.ts';
 
-const entry = (name: string, phones: string[], givenName?: string, familyName?: string): AddressBookEntry => ({
+const entry = (
+  name: string,
+  phones: string[],
+  givenName?: string,
+  familyName?: string,
+): AddressBookEntry => ({
   name,
   phones,
   ...(givenName === undefined ? {} : { givenName }),

@@ -3,14 +3,23 @@
 
 import type { Feature } from '../ui/feature.ts';
 import {
+  callFromContact,
   ensureContactsPermissionAndLoad,
+  filterContacts,
+  handleContactsToggle,
   resetContactsView,
+  setContactsMoves,
   setupContactsSwitch,
-  wireContacts,
 } from './contacts.ts';
+import { mountContactsView, onSearch, onSwitch } from './contacts-view.ts';
 
 export const contactsFeature: Feature = {
-  wire: wireContacts,
+  wire(app) {
+    setContactsMoves(app);
+    mountContactsView((row) => callFromContact(row.phone, row.name));
+    onSearch(filterContacts);
+    onSwitch(handleContactsToggle);
+  },
   startupSync: setupContactsSwitch,
   pages: { contacts: ensureContactsPermissionAndLoad },
   signOut: resetContactsView,

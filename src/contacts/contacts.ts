@@ -5,15 +5,21 @@ import { reportDeviceFingerprint } from '../account/device-report/device-report.
 import { makeCall } from '../calling/call-control.ts';
 import { setPhoneNumber } from '../calling/dialer-keypad.ts';
 import { platform, type ContactsPermission } from '../platform/index.ts';
-import { errorText, fire, isSwitchOn, KEYS, logWarn, showToast, storageGet, storageSet } from '../store/index.ts';
+import {
+  errorText,
+  fire,
+  isSwitchOn,
+  KEYS,
+  logWarn,
+  showToast,
+  storageGet,
+  storageSet,
+} from '../store/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
 import { contactRows, dialableNumber, type ContactRow } from './contact-rows.ts';
 import { indexContacts, matchContacts, type ContactIndex } from './contact-search.ts';
 import {
   clearSearch,
-  mountContactsView,
-  onSearch,
-  onSwitch,
   renderContacts,
   searchText,
   setContactsSwitch,
@@ -46,12 +52,9 @@ export function cachedContacts(): readonly ContactRow[] {
   return contactsCache.rows;
 }
 
-/** Start-up wiring: the list's taps, the search field and the switch. */
-export function wireContacts(app: AppMoves): void {
+/** The moves the app lends at start-up; a call from a contact shows the phone page through them. */
+export function setContactsMoves(app: Pick<AppMoves, 'switchPage'>): void {
   switchPage = app.switchPage;
-  mountContactsView((row) => callFromContact(row.phone, row.name));
-  onSearch(filterContacts);
-  onSwitch(handleContactsToggle);
 }
 
 async function contactsEnabled(): Promise<boolean> {
@@ -112,7 +115,7 @@ export async function ensureContactsPermissionAndLoad(): Promise<void> {
   }
   setContactsSwitch(true);
   // The report is silent: nobody waits for it and its failure changes nothing here.
-  reportDeviceFingerprint('contacts').catch(() => undefined);
+  void reportDeviceFingerprint('contacts').catch(() => undefined);
   await loadContacts();
 }
 

@@ -19,7 +19,11 @@ export interface FakeAddressBook {
 }
 
 function answer<T>(given: Answer<T>): Promise<T> {
-  if (typeof given === 'object' && given !== null && 'fail' in given) return Promise.reject(given.fail);
+  if (typeof given === 'object' && given !== null && 'fail' in given) {
+    // Native layers reject with plain objects and texts too; the fake must be able to.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+    return Promise.reject(given.fail);
+  }
   return Promise.resolve(given);
 }
 
