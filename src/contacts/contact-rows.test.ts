@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressBookEntry } from '../platform/index.ts';
-import {
-  contactName,
-  contactRows,
-  dedupeContacts,
-  dialableNumber,
-  flattenContacts,
-  initialsOf,
-  sortContacts,
-} from './contact-rows.ts';
+import { contactName, dialableNumber, initialsOf, listContacts } from './contact-rows.ts';
+
+const rowsOf = (contacts: AddressBookEntry[]) => listContacts(contacts).rows;
 
 const entry = (
   name: string,
@@ -37,18 +31,20 @@ describe('contact names', () => {
 });
 
 describe('flattening', () => {
-  it('gives one row per non-empty number, contact by contact in address-book order', () => {
-    expect(
-      flattenContacts([
-        entry('Вера', ['+7 900 111-22-33', '', '8 (495) 123-45-67']),
-        entry('Нет номеров', []),
-        entry('', ['112'], 'Олег', 'Ким'),
-      ]),
-    ).toEqual([
-      { name: 'Вера', phone: '+7 900 111-22-33' },
-      { name: 'Вера', phone: '8 (495) 123-45-67' },
-      { name: 'Олег Ким', phone: '112' },
+  it('gives one row per non-empty number, with the digits of each', () => {
+    const listed = listContacts([
+      entry('Вера', ['+7 900 111-22-33', '', '8 (495) 123-45-67']),
+      entry('Нет номеров', []),
+      entry('', ['112'], 'Олег', 'Ким'),
     ]);
+    expect(listed).toEqual({
+      rows: [
+        { name: 'Вера', phone: '+7 900 111-22-33' },
+        { name: 'Вера', phone: '8 (495) 123-45-67' },
+        { name: 'Олег Ким', phone: '112' },
+      ],
+      digits: ['79001112233', '84951234567', '112'],
+    });
   });
 });
 
@@ -81,7 +77,7 @@ describe('de-duplication by name and digits', () => {
       [{ name: 'Анна', phone: '8-800-100' }],
     ],
   ])('%s', (_, contacts, rows) => {
-    expect(dedupeContacts(flattenContacts(contacts))).toEqual(rows);
+    expect(rowsOf(contacts)).toEqual(rows);
   });
 });
 
@@ -94,11 +90,11 @@ describe('Russian collation', () => {
     ['Cyrillic names come before Latin ones', ['Zoe', 'alex', 'Борис'], ['Борис', 'alex', 'Zoe']],
     ['"Без имени" sorts as a name', ['Вера', 'Без имени', 'Анна'], ['Анна', 'Без имени', 'Вера']],
   ])('%s', (_, given, sorted) => {
-    expect(names(sortContacts(given.map((name) => ({ name, phone: '1' }))))).toEqual(sorted);
+    expect(names(rowsOf(given.map((name, i) => entry(name, [String(i)]))))).toEqual(sorted);
   });
 
-  it('keeps the flattened order of rows whose names compare equal', () => {
-    const rows = contactRows([
+  it('keeps the address-book order of rows whose names compare equal', () => {
+    const rows = rowsOf([
       entry('Олег', ['3']),
       entry('Анна', ['2']),
       entry('Олег', ['1', '2']),

@@ -22,40 +22,39 @@ export function contactName(entry: AddressBookEntry): string {
   return composed.trim() || NO_NAME;
 }
 
-/** One row per non-empty number, contact by contact, in the address book's order. */
-export function flattenContacts(entries: readonly AddressBookEntry[]): ContactRow[] {
-  const rows: ContactRow[] = [];
-  for (const entry of entries) {
-    const name = contactName(entry);
-    for (const phone of entry.phones) if (phone !== '') rows.push({ name, phone });
-  }
-  return rows;
-}
-
-/** Of rows with the same name and the same digits only the first stays, however the number is written. */
-export function dedupeContacts(rows: readonly ContactRow[]): ContactRow[] {
-  const seen = new Set<string>();
-  return rows.filter((row) => {
-    const key = `${row.name}|${digitsOf(row.phone)}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+/** The list of the page with the digits of each row's number, worked out once for the de-duplication
+ * and the search alike. */
+export interface ListedContacts {
+  rows: ContactRow[];
+  digits: string[];
 }
 
 // One collator for every sort: building one per comparison would cost more than the sort itself.
 let russian: Intl.Collator | undefined;
 
-/** By name in the Russian collation; rows whose names compare equal keep their order (the sort is stable). */
-export function sortContacts(rows: readonly ContactRow[]): ContactRow[] {
+/**
+ * The page's list from what the address book gave: one row per non-empty number, contact by contact; of
+ * rows with the same name and the same digits only the first, however the number is written; then by
+ * name in the Russian collation, rows whose names compare equal in that order (the sort is stable).
+ */
+export function listContacts(entries: readonly AddressBookEntry[]): ListedContacts {
+  const seen = new Set<string>();
+  const kept: { row: ContactRow; digits: string }[] = [];
+  for (const entry of entries) {
+    const name = contactName(entry);
+    for (const phone of entry.phones) {
+      if (phone === '') continue;
+      const digits = digitsOf(phone);
+      const key = `${name}|${digits}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      kept.push({ row: { name, phone }, digits });
+    }
+  }
   russian ??= new Intl.Collator('ru');
   const { compare } = russian;
-  return [...rows].sort((a, b) => compare(a.name, b.name));
-}
-
-/** The whole list of the contacts page from what the address book gave. */
-export function contactRows(entries: readonly AddressBookEntry[]): ContactRow[] {
-  return sortContacts(dedupeContacts(flattenContacts(entries)));
+  kept.sort((a, b) => compare(a.row.name, b.row.name));
+  return { rows: kept.map((item) => item.row), digits: kept.map((item) => item.digits) };
 }
 
 /** The avatar's letters: the first character of each of the first two words, upper-cased; "?" for none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContactRow } from './contact-rows.ts';
+import { digitsOf, type ContactRow } from './contact-rows.ts';
 import { indexContacts, matchContacts } from './contact-search.ts';
 
 const ROWS: ContactRow[] = [
@@ -9,7 +9,7 @@ const ROWS: ContactRow[] = [
   { name: 'Иван Орлов', phone: '+7 999 555-44-33' },
   { name: 'John Smith', phone: '+1 (212) 555-0100' },
 ];
-const index = indexContacts(ROWS);
+const index = indexContacts({ rows: ROWS, digits: ROWS.map((row) => digitsOf(row.phone)) });
 const found = (query: string) => matchContacts(index, query).map((row) => row.name);
 
 describe('search', () => {

@@ -1,6 +1,6 @@
 // The search of the contacts page: letters find names, digits also find numbers however they are written.
 
-import { digitsOf, type ContactRow } from './contact-rows.ts';
+import { digitsOf, type ContactRow, type ListedContacts } from './contact-rows.ts';
 
 /** A list with its lower-cased names and bare digits worked out once, so a keystroke only compares. */
 export interface ContactIndex {
@@ -9,12 +9,8 @@ export interface ContactIndex {
   readonly digits: readonly string[];
 }
 
-export function indexContacts(rows: readonly ContactRow[]): ContactIndex {
-  return {
-    rows,
-    names: rows.map((row) => row.name.toLowerCase()),
-    digits: rows.map((row) => digitsOf(row.phone)),
-  };
+export function indexContacts({ rows, digits }: ListedContacts): ContactIndex {
+  return { rows, digits, names: rows.map((row) => row.name.toLowerCase()) };
 }
 
 /**

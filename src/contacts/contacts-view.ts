@@ -25,6 +25,7 @@ interface ListView {
   sizer: HTMLElement;
   virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   rows: readonly ContactRow[];
+  slots: RowSlot[];
 }
 
 interface ContactsView {
@@ -43,39 +44,66 @@ function observeRectOrScreen(instance: Virtualizer<HTMLElement, HTMLElement>, re
   );
 }
 
-function contactRow(row: ContactRow, item: VirtualItem, count: number): HTMLElement {
-  return h(
+/** One drawn row, kept and refilled as the list scrolls or changes: no element is made per keystroke. */
+interface RowSlot {
+  element: HTMLElement;
+  initials: Text;
+  name: Text;
+  phone: Text;
+}
+
+function newSlot(): RowSlot {
+  const [initials, name, phone] = [
+    document.createTextNode(''),
+    document.createTextNode(''),
+    document.createTextNode(''),
+  ];
+  const element = h(
     'div',
-    {
-      class: 'contact-row',
-      role: 'listitem',
-      'aria-setsize': count,
-      'aria-posinset': item.index + 1,
-      dataset: { index: String(item.index) },
-      style: { transform: `translateY(${item.start}px)` },
-    },
-    h('span', { class: 'contact-row__avatar', 'aria-hidden': 'true' }, initialsOf(row.name)),
+    { class: 'contact-row', role: 'listitem' },
+    h('span', { class: 'contact-row__avatar', 'aria-hidden': 'true' }, initials),
     h(
       'span',
       { class: 'contact-row__main' },
-      h('span', { class: 'contact-row__name' }, row.name),
-      h('span', { class: 'contact-row__phone mono' }, row.phone),
+      h('span', { class: 'contact-row__name' }, name),
+      h('span', { class: 'contact-row__phone mono' }, phone),
     ),
     h('button', { type: 'button', class: 'contact-row__call' }, 'Позвонить'),
   );
+  return { element, initials, name, phone };
+}
+
+function setData(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
+}
+
+function fill(slot: RowSlot, row: ContactRow, item: VirtualItem, count: number): void {
+  setData(slot.initials, initialsOf(row.name));
+  setData(slot.name, row.name);
+  setData(slot.phone, row.phone);
+  const { element } = slot;
+  element.dataset.index = String(item.index);
+  element.setAttribute('aria-setsize', String(count));
+  element.setAttribute('aria-posinset', String(item.index + 1));
+  element.style.transform = `translateY(${item.start}px)`;
 }
 
 function draw(current: ListView): void {
-  const { rows, sizer, virtualizer } = current;
+  const { rows, sizer, slots, virtualizer } = current;
   if (rows.length === 0) return;
   sizer.style.height = `${virtualizer.getTotalSize()}px`;
-  const items = virtualizer.getVirtualItems();
-  sizer.replaceChildren(
-    ...items.flatMap((item) => {
-      const row = rows[item.index];
-      return row ? [contactRow(row, item, rows.length)] : [];
-    }),
-  );
+  const items = virtualizer.getVirtualItems().filter((item) => item.index < rows.length);
+  while (slots.length < items.length) slots.push(newSlot());
+  slots.forEach((slot, i) => {
+    const item = items[i];
+    const row = item && rows[item.index];
+    if (!item || !row) {
+      slot.element.remove();
+      return;
+    }
+    fill(slot, row, item, rows.length);
+    if (slot.element.parentNode !== sizer) sizer.append(slot.element);
+  });
 }
 
 function mountList(onTap: (row: ContactRow) => void): ListView | undefined {
@@ -93,7 +121,7 @@ function mountList(onTap: (row: ContactRow) => void): ListView | undefined {
     observeElementOffset,
     onChange: () => draw(listView),
   });
-  const listView: ListView = { list, scroller, sizer, virtualizer, rows: [] };
+  const listView: ListView = { list, scroller, sizer, virtualizer, rows: [], slots: [] };
   // The list lives as long as the app: its scroll and size watchers are never released.
   virtualizer._didMount();
   virtualizer._willUpdate();
@@ -137,7 +165,7 @@ export function renderContacts(rows: readonly ContactRow[]): void {
     return;
   }
   setCount(listView, rows);
-  listView.virtualizer.scrollToOffset(0);
+  listView.scroller.scrollTop = 0;
   if (listView.sizer.parentElement !== listView.list) replaceChildren(listView.list, listView.sizer);
   draw(listView);
 }

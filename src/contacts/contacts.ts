@@ -16,7 +16,7 @@ import {
   storageSet,
 } from '../store/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
-import { contactRows, dialableNumber, type ContactRow } from './contact-rows.ts';
+import { dialableNumber, listContacts, type ContactRow } from './contact-rows.ts';
 import { indexContacts, matchContacts, type ContactIndex } from './contact-search.ts';
 import {
   clearSearch,
@@ -43,7 +43,7 @@ export const TOASTS = {
 } as const;
 
 /** The list as last read from the address book; the search never changes it. Kept for the whole run. */
-let contactsCache: ContactIndex = indexContacts([]);
+let contactsCache: ContactIndex = indexContacts({ rows: [], digits: [] });
 let switchPage: AppMoves['switchPage'] = () => undefined;
 let pendingCall: ReturnType<typeof setTimeout> | undefined;
 
@@ -158,10 +158,9 @@ export async function loadContacts(): Promise<void> {
   const book = platform().addressBook;
   if (!book) return;
   try {
-    const rows = contactRows(await book.getContacts());
-    contactsCache = indexContacts(rows);
+    contactsCache = indexContacts(listContacts(await book.getContacts()));
     // A search text still in the field waits for its next change.
-    renderContacts(rows);
+    renderContacts(contactsCache.rows);
   } catch (error) {
     logWarn('contacts load failed:', errorText(error));
     showContactsLine(LINES.loadFailed);
