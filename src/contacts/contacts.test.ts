@@ -5,9 +5,6 @@ import { setLogSink } from '../store/logger.ts';
 import { fakeDevice, mountApp, settle, type FakeDevice } from '../testing/app-kit.ts';
 import { fakeAddressBook, person, type FakeAddressBookOptions } from '../testing/fake-address-book.ts';
 import {
-  CALL_DELAY_MS,
-  LINES,
-  TOASTS,
   ensureContactsPermissionAndLoad,
   handleContactsToggle,
   loadContacts,
@@ -15,6 +12,7 @@ import {
   setupContactsSwitch,
 } from './contacts.ts';
 import { contactsFeature } from './contacts-feature.ts';
+import { ROW_HEIGHT } from './contacts-view.ts';
 
 const spies = vi.hoisted(() => ({ makeCall: vi.fn(), report: vi.fn() }));
 vi.mock('../calling/call-control.ts', () => ({
@@ -107,7 +105,7 @@ describe('the list', () => {
   it.each([
     ['an empty address book', { contacts: [] }, 'Нет контактов'],
     ['only contacts without numbers', { contacts: [person('Анна')] }, 'Нет контактов'],
-    ['a failing read', { contacts: { fail: new Error('boom') } }, LINES.loadFailed],
+    ['a failing read', { contacts: { fail: new Error('boom') } }, 'Ошибка загрузки'],
   ])('shows a line for %s', async (_, options: FakeAddressBookOptions, text) => {
     install(options);
     await loadContacts();
@@ -140,7 +138,7 @@ describe('the list', () => {
     expect(shown.length).toBeGreaterThan(5);
     expect(shown.length).toBeLessThan(60);
     const scroller = list().closest('.page-content')!;
-    scroller.scrollTop = 72 * 1000;
+    scroller.scrollTop = ROW_HEIGHT * 1000;
     scroller.dispatchEvent(new Event('scroll'));
     await vi.waitFor(() => expect(names()).toContain('Контакт 1005'));
     expect(names()).not.toContain('Контакт 0000');
@@ -195,7 +193,7 @@ describe('a tap on a contact', () => {
       list().querySelector<HTMLElement>(part)!.click();
       expect(field()).toBe('+79991234567');
       expect(pages).toEqual(['phone']);
-      vi.advanceTimersByTime(CALL_DELAY_MS - 1);
+      vi.advanceTimersByTime(199);
       expect(spies.makeCall).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(spies.makeCall).toHaveBeenCalledTimes(1);
@@ -205,7 +203,7 @@ describe('a tap on a contact', () => {
   it('starts no call when the user signs out before it', () => {
     list().querySelector<HTMLElement>('.contact-row')!.click();
     resetContactsView();
-    vi.advanceTimersByTime(CALL_DELAY_MS * 2);
+    vi.advanceTimersByTime(400);
     expect(spies.makeCall).not.toHaveBeenCalled();
   });
 });
@@ -249,7 +247,9 @@ describe('entering the page', () => {
   ] as const)('refused (%s): the refusal line, nothing saved, asked again next time', async (_, options) => {
     install(options);
     await ensureContactsPermissionAndLoad();
-    expect(line()).toBe(LINES.refused);
+    expect(line()).toBe(
+      'Доступ к контактам не дан. Откройте Настройки → Kallo → Разрешения → Контакты, чтобы включить.',
+    );
     expect(saved()).toBeUndefined();
     expect(toggle().checked).toBe(false);
     expect(spies.report).not.toHaveBeenCalled();
@@ -287,7 +287,7 @@ describe('entering the page', () => {
   it('without an address book: the missing plugin line', async () => {
     device = fakeDevice();
     await ensureContactsPermissionAndLoad();
-    expect(line()).toBe(LINES.pluginMissing);
+    expect(line()).toBe('Плагин контактов не загружен в этой сборке. Переустановите APK свежей версии.');
   });
 
   it('a failing device report changes nothing', async () => {
@@ -312,10 +312,10 @@ describe('the Settings switch', () => {
   });
 
   it.each([
-    ['no address book', undefined, TOASTS.missing],
-    ['a partial grant', { request: 'limited' }, TOASTS.refused],
-    ['a refusal', { request: 'denied' }, TOASTS.refused],
-    ['a failing request', { request: { fail: new Error('x') } }, TOASTS.requestFailed],
+    ['no address book', undefined, 'Контакты недоступны в этой сборке'],
+    ['a partial grant', { request: 'limited' }, 'Доступ к контактам не дан'],
+    ['a refusal', { request: 'denied' }, 'Доступ к контактам не дан'],
+    ['a failing request', { request: { fail: new Error('x') } }, 'Не удалось запросить доступ'],
   ] as const)('turned on with %s: an error toast, back off, nothing saved', async (_, options, text) => {
     if (options) install(options, 'false');
     else device = fakeDevice();

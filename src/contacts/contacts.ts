@@ -16,7 +16,7 @@ import {
   storageSet,
 } from '../store/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
-import { dialableNumber, listContacts, type ContactRow } from './contact-rows.ts';
+import { dialableNumber, listContacts } from './contact-rows.ts';
 import { indexContacts, matchContacts, type ContactIndex } from './contact-search.ts';
 import {
   clearSearch,
@@ -26,17 +26,16 @@ import {
   showContactsLine,
 } from './contacts-view.ts';
 
-export { renderContacts } from './contacts-view.ts';
+/** The phone page shows first; the call starts this much later. */
+const CALL_DELAY_MS = 200;
 
-export const CALL_DELAY_MS = 200;
-
-export const LINES = {
+const LINES = {
   pluginMissing: 'Плагин контактов не загружен в этой сборке. Переустановите APK свежей версии.',
   refused: 'Доступ к контактам не дан. Откройте Настройки → Kallo → Разрешения → Контакты, чтобы включить.',
   loadFailed: 'Ошибка загрузки',
 } as const;
 
-export const TOASTS = {
+const TOASTS = {
   missing: 'Контакты недоступны в этой сборке',
   refused: 'Доступ к контактам не дан',
   requestFailed: 'Не удалось запросить доступ',
@@ -46,11 +45,6 @@ export const TOASTS = {
 let contactsCache: ContactIndex = indexContacts({ rows: [], digits: [] });
 let switchPage: AppMoves['switchPage'] = () => undefined;
 let pendingCall: ReturnType<typeof setTimeout> | undefined;
-
-/** The rows of the last load, in list order. */
-export function cachedContacts(): readonly ContactRow[] {
-  return contactsCache.rows;
-}
 
 /** The moves the app lends at start-up; a call from a contact shows the phone page through them. */
 export function setContactsMoves(app: Pick<AppMoves, 'switchPage'>): void {
