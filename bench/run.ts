@@ -1,6 +1,7 @@
 import type { BenchResult } from './bench-result.ts';
 import { benchBundleSize } from './bundle-size.ts';
 import { benchCallSetup } from './call-setup.ts';
+import { benchContactsLoad, benchContactsSearch } from './contacts.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
 
@@ -10,6 +11,8 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   launch: benchLaunch,
   'call-setup': benchCallSetup,
   'key-press': benchKeyPress,
+  'contacts-load': benchContactsLoad,
+  'contacts-search': benchContactsSearch,
 };
 
 // `npm run bench -- <name> ...` runs only the named ones.

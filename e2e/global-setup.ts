@@ -14,7 +14,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const appPort = await freePort();
   const stack = await startLocalStack({ wss: true, appOrigins: [`http://127.0.0.1:${appPort}`], log });
   const outDir = join(stack.workDir, 'app');
-  const env = stack.appEnv({ secureSip: true });
+  // The browser has no address book of its own: the built app serves the demo one, as `npm start` does.
+  const env = { ...stack.appEnv({ secureSip: true }), VITE_DEMO_CONTACTS: 'true' };
   Object.assign(process.env, env);
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const app = await preview({

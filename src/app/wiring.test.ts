@@ -105,6 +105,11 @@ vi.mock('../records/server-recordings/server-recordings.ts', () => ({
 vi.mock('../contacts/contacts.ts', () => ({
   setupContactsSwitch: note('setupContactsSwitch'),
   ensureContactsPermissionAndLoad: note('ensureContactsPermissionAndLoad'),
+  handleContactsToggle: note('handleContactsToggle'),
+  filterContacts: note('filterContacts'),
+  callFromContact: note('callFromContact'),
+  resetContactsView: note('resetContactsView'),
+  setContactsMoves: () => undefined,
 }));
 vi.mock('../wallet/wallet.ts', () => ({ openWallet: note('openWallet'), resetWallet: note('resetWallet') }));
 
@@ -233,6 +238,12 @@ describe('setupListeners', () => {
     ['pin-backspace', 'pinBackspace', () => el('#pin-backspace').click()],
     ['pin-cancel', 'pinCancel', () => el('#pin-cancel').click()],
     ['rec-enabled-toggle', 'handleRecToggle true', () => check('#rec-enabled-toggle', true)],
+    ['contacts-enabled-toggle', 'handleContactsToggle true', () => check('#contacts-enabled-toggle', true)],
+    [
+      'typing in contacts-search-input',
+      'filterContacts',
+      () => el('#contacts-search-input').dispatchEvent(new Event('input')),
+    ],
     ['open-recordings-btn', 'openRecordingsModal', () => el('#open-recordings-btn').click()],
     ['close-recordings-btn', 'closeRecordingsModal', () => el('#close-recordings-btn').click()],
   ])('%s → %s', (_control, expected, act) => {

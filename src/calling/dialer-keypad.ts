@@ -132,3 +132,9 @@ export function clearPhoneNumber(): void {
   hapticLight();
   field.value = Array.from(field.value).slice(0, -1).join('');
 }
+
+/** Puts a whole number into the number field, replacing what was there (a call from another page). */
+export function setPhoneNumber(number: string): void {
+  const field = numberField();
+  if (field) field.value = number;
+}

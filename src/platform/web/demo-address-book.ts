@@ -46,6 +46,9 @@ const FAMILY = [
   'Семёнов',
 ];
 
+const LATIN_GIVEN = ['Alex', 'Emma', 'Daniel', 'Sophie', 'Lucas', 'Olivia', 'Mark', 'Julia'];
+const LATIN_FAMILY = ['Smith', 'Johnson', 'Taylor', 'Wilson', 'Martin', 'Novak', 'Brown'];
+
 function digits(next: () => number, count: number): string {
   let text = '';
   for (let i = 0; i < count; i += 1) text += String(Math.floor(next() * 10));
@@ -58,26 +61,43 @@ function pick<T>(list: readonly T[], index: number): T {
   return item;
 }
 
-function demoEntry(index: number): AddressBookEntry {
-  const next = mulberry32(index + 1);
+function demoName(index: number): { givenName: string; familyName: string } {
+  // Every fourth contact has a Latin name, as a Russian phone book usually does.
+  if (index % 4 === 2) {
+    return { givenName: pick(LATIN_GIVEN, index * 3), familyName: pick(LATIN_FAMILY, index * 5 + 1) };
+  }
   const female = index % 2 === 1;
-  const givenName = pick(female ? FEMALE_GIVEN : MALE_GIVEN, index * 7 + Math.floor(index / 10));
-  const familyName = pick(FAMILY, index * 4 + Math.floor(index / 15)) + (female ? 'а' : '');
+  return {
+    givenName: pick(female ? FEMALE_GIVEN : MALE_GIVEN, index * 7 + Math.floor(index / 10)),
+    familyName: pick(FAMILY, index * 4 + Math.floor(index / 15)) + (female ? 'а' : ''),
+  };
+}
+
+function demoEntries(index: number): AddressBookEntry[] {
+  const next = mulberry32(index + 1);
+  const { givenName, familyName } = demoName(index);
   const code = `9${digits(next, 2)}`;
   const line = digits(next, 7);
-  const mobile = `+7 ${code} ${line.slice(0, 3)}-${line.slice(3, 5)}-${line.slice(5)}`;
-  const phones = [mobile];
-  // Some contacts carry the same number written the other usual way, or a second number, as real
-  // address books do.
-  if (index % 7 === 3) phones.push(`8 (${code}) ${line.slice(0, 3)}-${line.slice(3, 5)}-${line.slice(5)}`);
+  const [a, b, c] = [line.slice(0, 3), line.slice(3, 5), line.slice(5)];
+  const phones = [`+7 ${code} ${a}-${b}-${c}`];
+  // As in real address books: the same number written the other usual way, the same number with a
+  // leading 8 (another number by its digits), a second number.
+  if (index % 7 === 3) phones.push(`+7 (${code}) ${a} ${b} ${c}`);
+  if (index % 13 === 6) phones.push(`8 (${code}) ${a}-${b}-${c}`);
   if (index % 9 === 5) phones.push(`+7 495 ${digits(next, 3)}-${digits(next, 2)}-${digits(next, 2)}`);
   // Every tenth contact has no display name, only its parts.
   const name = index % 10 === 9 ? '' : `${givenName} ${familyName}`;
-  return { name, givenName, familyName, phones };
+  const entry = { name, givenName, familyName, phones };
+  // Some contacts are kept twice (the phone's own book and an account's), the number written apart.
+  if (index % 11 === 4) return [entry, { ...entry, phones: [`+7${code}${line}`] }];
+  return [entry];
 }
 
-/** A demo address book of `count` contacts whose permission turns 'granted' once it is requested. */
-export function createDemoAddressBook(count = 40): AddressBook {
+/**
+ * A demo address book made from `count` people (some kept twice, so a few more contacts than that) whose
+ * permission turns 'granted' once it is requested.
+ */
+export function createDemoAddressBook(count = 300): AddressBook {
   const size = Math.max(0, Math.floor(count));
   let permission: ContactsPermission = 'prompt';
   return {
@@ -88,7 +108,7 @@ export function createDemoAddressBook(count = 40): AddressBook {
     },
     // Not gated on the permission: the app reads contacts without asking again once it was granted in an
     // earlier run, and this book forgets its permission on every reload.
-    getContacts: () => Promise.resolve(Array.from({ length: size }, (_, index) => demoEntry(index))),
+    getContacts: () => Promise.resolve(Array.from({ length: size }, (_, index) => demoEntries(index)).flat()),
   };
 }
 
