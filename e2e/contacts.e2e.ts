@@ -68,12 +68,26 @@ test.describe('the contacts page', () => {
     await onContactsPage(page, stack);
     const row = rows(page).nth(2);
     const phone = (await row.locator('.contact-row__phone').textContent()) ?? '';
+    // The demo numbers do not exist on the SIP server, so the call may end at once: keep every text
+    // the call card showed.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __remote: string[] }).__remote = shown;
+      const display = document.getElementById('remote-display')!;
+      new MutationObserver(() => shown.push(display.textContent ?? '')).observe(display, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
     await row.locator('.contact-row__call').tap();
     await expect(page.locator('#page-phone')).toBeVisible();
     await expect(page.locator('#phone-number')).toHaveValue(phone.replace(/[^0-9+]/g, ''));
     await expect
       .poll(async () => (await callStateTexts(page)).some((text) => text.startsWith('Вызов')))
       .toBe(true);
-    await expect(page.locator('#remote-display')).toHaveText(new RegExp(`${digitsOf(phone)}$`));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __remote: string[] }).__remote))
+      .toContainEqual(expect.stringMatching(new RegExp(`${digitsOf(phone)}$`)));
   });
 });
