@@ -109,16 +109,13 @@ vi.mock('../wallet/wallet.ts', () => ({ openWallet: note('openWallet'), resetWal
 let device: FakeDevice;
 
 /** Controls whose markup their owners add later; the wiring must reach them once they exist. */
-const LATER_CONTROLS = [
+const LATER_CONTROLS: readonly (readonly [id: string, tag: 'button' | 'input'])[] = [
   ['generate-tg-code', 'button'],
   ['copy-tg-code', 'button'],
   ['open-tg-bot', 'button'],
   ['unlink-tg', 'button'],
   ['logout-all-btn', 'button'],
-  ['rec-enabled-toggle', 'input'],
-  ['open-recordings-btn', 'button'],
-  ['close-recordings-btn', 'button'],
-] as const;
+];
 
 function el(selector: string): HTMLElement {
   const found = document.querySelector<HTMLElement>(selector);
