@@ -3,6 +3,7 @@ import { benchBundleSize } from './bundle-size.ts';
 import { benchCallSetup } from './call-setup.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
+import { benchRecordings } from './recordings.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
 const benches: Record<string, () => Promise<BenchResult>> = {
@@ -10,6 +11,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   launch: benchLaunch,
   'call-setup': benchCallSetup,
   'key-press': benchKeyPress,
+  recordings: benchRecordings,
 };
 
 // `npm run bench -- <name> ...` runs only the named ones.

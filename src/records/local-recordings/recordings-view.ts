@@ -95,29 +95,41 @@ function showLine(text: string): void {
   if (handles.list) replaceChildren(handles.list, h('p', { class: 'rec-list__line' }, text));
 }
 
-/** Fills the modal's body; the audio is read for all rows at once, the rows go in in list order. */
+function readAudio(entry: RecordingEntry): Promise<string | null> {
+  return readRecordingAudio(entry.id).catch((error: unknown) => {
+    logError('[REC] audio not read', entry.id, error);
+    return null;
+  });
+}
+
+/**
+ * Fills the modal's body, a row at a time as each recording's audio is read, newest first. The first
+ * audio is read alone, so its row comes soonest; the others are then read all at once, which the
+ * database serves fastest, and go in in list order.
+ */
 async function listRecordings(): Promise<void> {
   const mine = ++listing;
   const body = handles.list;
   if (!body) return;
-  const list = await readRecordings();
+  const [first, ...rest] = await readRecordings();
   if (mine !== listing) return;
-  if (list.length === 0) {
+  if (!first) {
     showLine(EMPTY);
     return;
   }
-  const reads = list.map((entry) =>
-    readRecordingAudio(entry.id).catch((error: unknown) => {
-      logError('[REC] audio not read', entry.id, error);
-      return null;
-    }),
-  );
   body.replaceChildren();
-  for (const [index, entry] of list.entries()) {
-    const audio = await reads[index];
-    if (mine !== listing) return;
+  const add = (entry: RecordingEntry, audio: string | null): void => {
     // An entry whose audio is gone is left out; it still counts.
     if (audio) body.appendChild(recordingRow(entry, audio));
+  };
+  const firstAudio = await readAudio(first);
+  if (mine !== listing) return;
+  add(first, firstAudio);
+  const reads = rest.map(readAudio);
+  for (const [index, entry] of rest.entries()) {
+    const audio = await reads[index];
+    if (mine !== listing) return;
+    add(entry, audio ?? null);
   }
 }
 
