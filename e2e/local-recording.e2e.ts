@@ -158,8 +158,14 @@ test.describe('local call recording', () => {
       expect(audio.seconds).toBeLessThan(seconds + 0.5);
       expect(audio.rms).toBeGreaterThan(0.001);
     }
-    // The row plays its stored audio.
+    // The row's player knows the recording's length from its metadata, and plays it.
     const player = rows.first().locator('audio');
+    await expect
+      .poll(() => player.evaluate((audio: HTMLAudioElement) => audio.duration))
+      .toBeGreaterThan(newest.seconds - 0.5);
+    expect(await player.evaluate((audio: HTMLAudioElement) => audio.duration)).toBeLessThan(
+      newest.seconds + 1,
+    );
     await player.evaluate((audio: HTMLAudioElement) => audio.play());
     await expect
       .poll(() => player.evaluate((audio: HTMLAudioElement) => audio.currentTime))

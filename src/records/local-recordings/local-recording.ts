@@ -6,6 +6,7 @@
 // plays the received stream through its own audio element (a remote track fed to nothing else gives
 // silence).
 
+import fixWebmDuration from 'fix-webm-duration';
 import { platform } from '../../platform/index.ts';
 import type { SipSession, Unsubscribe } from '../../platform/sip.ts';
 import {
@@ -177,8 +178,13 @@ async function saveRecording(stopped: ActiveRecording): Promise<void> {
   if (callRecorder === stopped) callRecorder = null;
   const { chunks, details } = stopped;
   if (chunks.length === 0) return;
-  const audio = new Blob(chunks, { type: details.mime });
+  const joined = new Blob(chunks, { type: details.mime });
   try {
+    // The recorder writes WebM as a live stream, without its length; the players need it to show the
+    // length and to seek.
+    const audio = details.mime.startsWith('audio/webm')
+      ? await fixWebmDuration(joined, Date.now() - Date.parse(details.started), { logger: false })
+      : joined;
     const dataUrl = await dataUrlOf(audio);
     await addRecording(details, dataUrl, audio.size);
     await updateRecordingsCount();

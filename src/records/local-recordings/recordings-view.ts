@@ -19,11 +19,13 @@ const EMPTY = 'Нет записей';
 interface Handles {
   toggle: HTMLInputElement | null;
   count: HTMLElement | null;
+  opener: HTMLElement | null;
   modal: HTMLElement | null;
+  close: HTMLElement | null;
   list: HTMLElement | null;
 }
 
-let handles: Handles = { toggle: null, count: null, modal: null, list: null };
+let handles: Handles = { toggle: null, count: null, opener: null, modal: null, close: null, list: null };
 // Each listing has its number; rows of a listing that a newer one replaced are not added.
 let listing = 0;
 
@@ -32,7 +34,9 @@ export function wireRecordingsView(): void {
   handles = {
     toggle: byId<HTMLInputElement>('rec-enabled-toggle'),
     count: byId('rec-count'),
+    opener: byId('open-recordings-btn'),
     modal: byId('recordings-modal'),
+    close: byId('close-recordings-btn'),
     list: byId('recordings-list'),
   };
 }
@@ -136,6 +140,8 @@ async function listRecordings(): Promise<void> {
 export async function openRecordingsModal(): Promise<void> {
   showLine(LOADING);
   setShown(handles.modal, true);
+  // Keyboard and screen-reader users land in the dialog, not behind it.
+  handles.close?.focus();
   try {
     await listRecordings();
   } catch (error) {
@@ -146,8 +152,10 @@ export async function openRecordingsModal(): Promise<void> {
 
 export function closeRecordingsModal(): void {
   listing += 1;
+  const wasShown = handles.modal?.hidden === false;
   setShown(handles.modal, false);
   showLine(LOADING);
+  if (wasShown) handles.opener?.focus();
 }
 
 export async function deleteRecording(id: string): Promise<void> {
