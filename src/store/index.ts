@@ -1,11 +1,5 @@
 export { storageGet, storageSet, storageRemove } from './storage.ts';
-export {
-  KEYS,
-  SECRET_KEYS,
-  recordingAudioKey,
-  unreadableRecordingsListKey,
-  isSwitchOn,
-} from './keys.ts';
+export { KEYS, SECRET_KEYS, recordingAudioKey, unreadableRecordingsListKey, isSwitchOn } from './keys.ts';
 export { showToast, type ToastType } from './toast.ts';
 export { showFormStatus, setStatusLine, type FormStatusType } from './form-status.ts';
 export { updateStatus, currentStatus, type IndicatorState } from './status-indicator.ts';
