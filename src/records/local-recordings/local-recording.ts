@@ -140,8 +140,9 @@ export async function startRecordingIfEnabled(session: SipSession, number: strin
     logWarn('[REC] failed to start', error);
     return;
   }
-  // The call may have ended while the switch was being read; one recording at a time.
-  if (!on || !session.isEstablished() || callRecorder) return;
+  // The call may have ended while the switch was being read; one recording at a time (a stopped one
+  // that is still handing over its last piece no longer counts).
+  if (!on || !session.isEstablished() || (callRecorder && callRecorder.recorder.state !== 'inactive')) return;
   try {
     beginRecording(session, number || '?');
   } catch (error) {
@@ -159,7 +160,7 @@ function stopRecorder(recorder: MediaRecorder): void {
 }
 
 /** Called when the call ends or fails; the recorder's stop report then saves the recording. */
-export async function stopRecordingIfActive(): Promise<void> {
+export function stopRecordingIfActive(): Promise<void> {
   if (callRecorder) stopRecorder(callRecorder.recorder);
   return Promise.resolve();
 }
