@@ -4,6 +4,7 @@ import { benchCallSetup } from './call-setup.ts';
 import { benchContactsLoad, benchContactsSearch } from './contacts.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
+import { benchRecordings } from './recordings.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
 const benches: Record<string, () => Promise<BenchResult>> = {
@@ -13,6 +14,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   'key-press': benchKeyPress,
   'contacts-load': benchContactsLoad,
   'contacts-search': benchContactsSearch,
+  recordings: benchRecordings,
 };
 
 // `npm run bench -- <name> ...` runs only the named ones.

@@ -5,7 +5,7 @@
  * incoming calls (mode "refuse": 486 Busy Here).
  */
 
-export type PeerMode = 'echo' | 'refuse';
+export type PeerMode = 'echo' | 'refuse' | 'tone';
 
 export interface PeerStartOptions {
   /** ws:// or wss:// address of the SIP server. */
@@ -15,8 +15,13 @@ export interface PeerStartOptions {
   password: string;
   /** ICE servers for answered and placed calls (default: none, host candidates only). */
   iceServers?: RTCIceServer[];
-  /** "echo" answers every incoming call and sends the caller's audio back; "refuse" answers 486. */
+  /**
+   * "echo" answers every incoming call and sends the caller's audio back; "refuse" answers 486; "tone"
+   * answers with a pure sine of `toneHz`, so the far end's audio is told apart from the caller's.
+   */
   mode?: PeerMode;
+  /** The answering tone of the "tone" mode (default 1000 Hz). */
+  toneHz?: number;
 }
 
 export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';

@@ -32,6 +32,7 @@ const ICE_CUT_OFF_MS = 2000;
 
 let ua: JsSIP.UA | undefined;
 let mode: PeerMode = 'echo';
+let answerToneHz = 1000;
 let domain = '';
 let iceServers: RTCIceServer[] = [];
 let registrationFailure: RegistrationFailure | undefined;
@@ -142,7 +143,7 @@ function newCall(session: RTCSession, direction: PeerCall['direction']): LiveCal
 
 async function answer(live: LiveCall): Promise<void> {
   try {
-    live.local = await localAudio();
+    live.local = await localAudio(mode === 'tone' ? answerToneHz : undefined);
     live.session.answer({
       mediaStream: live.local.stream,
       mediaConstraints: { audio: true, video: false },
@@ -210,6 +211,7 @@ async function placeCall(target: string, options: PeerCallOptions): Promise<Peer
 async function start(options: PeerStartOptions): Promise<void> {
   if (ua) throw new Error('already started');
   mode = options.mode ?? 'echo';
+  answerToneHz = options.toneHz ?? answerToneHz;
   domain = options.domain;
   iceServers = options.iceServers ?? [];
   const socket = new JsSIP.WebSocketInterface(options.wsUrl);

@@ -29,8 +29,18 @@ export function loadSteps(win: Window = window): void {
   showFirstPage();
 
   // The features' syncs run independent of start-up; they may fire before or after its later steps.
+  // Each waits for the one before it (the recordings count hands over to the contacts set-up).
   setTimeout(() => {
-    for (const feature of FEATURES) if (feature.startupSync) fire(feature.startupSync);
+    fire(async () => {
+      for (const feature of FEATURES) {
+        if (!feature.startupSync) continue;
+        try {
+          await feature.startupSync();
+        } catch (error) {
+          logError('Error:', errorText(error));
+        }
+      }
+    });
   }, START_SYNC_MS);
 
   installLogHandlers(win);

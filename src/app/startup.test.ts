@@ -176,7 +176,7 @@ describe('start-up', () => {
 });
 
 describe('the load steps', () => {
-  it('paint the status bar dark, register the back button, and arm the two syncs at 600 ms', () => {
+  it('paint the status bar dark, register the back button, and run the syncs in turn at 600 ms', async () => {
     vi.useFakeTimers();
     const bar: string[] = [];
     const colour: string[] = [];
@@ -204,7 +204,7 @@ describe('the load steps', () => {
 
     vi.advanceTimersByTime(START_SYNC_MS - 1);
     expect(device.journal).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(device.journal).toEqual(['updatePinSettingsUI', 'syncRecordingSettings', 'setupContactsSwitch']);
   });
 });

@@ -115,13 +115,6 @@ vi.mock('../wallet/wallet.ts', () => ({ openWallet: note('openWallet'), resetWal
 
 let device: FakeDevice;
 
-/** Controls whose markup their owners add later; the wiring must reach them once they exist. */
-const LATER_CONTROLS = [
-  ['rec-enabled-toggle', 'input'],
-  ['open-recordings-btn', 'button'],
-  ['close-recordings-btn', 'button'],
-] as const;
-
 function el(selector: string): HTMLElement {
   const found = document.querySelector<HTMLElement>(selector);
   if (!found) throw new Error(`no ${selector}`);
@@ -146,12 +139,6 @@ beforeEach(async () => {
   feature.journal.current = device.journal;
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
   mountApp();
-  const settings = document.getElementById('id-tab-settings')!;
-  for (const [id, tag] of LATER_CONTROLS) {
-    settings.append(
-      tag === 'input' ? h('input', { id, type: 'checkbox' }) : h('button', { id, type: 'button' }),
-    );
-  }
   await setupListeners();
   device.journal.length = 0;
 });

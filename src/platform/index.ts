@@ -21,6 +21,7 @@ export function emptyPlatform(): Platform {
     device: undefined,
     addressBook: undefined,
     media: undefined,
+    recorder: undefined,
     openWindow: undefined,
     offlineShell: undefined,
   };

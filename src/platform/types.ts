@@ -97,6 +97,14 @@ export interface Media {
   createAudioContext(): AudioContext;
 }
 
+/** The encoder that records a call: the browser's `MediaRecorder` on the web and in the native shell. */
+export interface AudioRecorder {
+  /** True when the recorder can encode audio of this MIME type. */
+  supports(mimeType: string): boolean;
+  /** A recorder on the stream, encoding in that type. Raises when it cannot be created. */
+  create(stream: MediaStream, mimeType: string): MediaRecorder;
+}
+
 /** What the account client needs of an HTTP answer; the browser's `Response` has it. */
 export interface HttpResponse {
   readonly status: number;
@@ -137,6 +145,7 @@ export interface Platform {
   device: Device | undefined;
   addressBook: AddressBook | undefined;
   media: Media | undefined;
+  recorder: AudioRecorder | undefined;
   /** Opens a page in a new window of the system browser, the fallback of the in-app browser. */
   openWindow: ((url: string) => void) | undefined;
   offlineShell: OfflineShell | undefined;

@@ -31,6 +31,14 @@ export function recordingAudioKey(recordingId: string): string {
   return `kallo_rec_audio_${recordingId}`;
 }
 
+/**
+ * A recordings list that no longer parsed, kept as it was under the time it was found (ms), so the
+ * recordings it names are not lost when a new list takes its place. Owner: records/local-recording.
+ */
+export function unreadableRecordingsListKey(foundAt: number): string {
+  return `kallo_recordings_list_unreadable_${foundAt}`;
+}
+
 /** The two keys that live only in the secure store. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set([KEYS.password, KEYS.pin]);
 

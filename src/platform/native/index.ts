@@ -13,6 +13,7 @@ import {
   createWebDevice,
   createWebHaptics,
   createWebMedia,
+  createWebRecorder,
   createWebSecureStore,
 } from '../web/index.ts';
 import { createNativeAddressBook } from './address-book.ts';
@@ -60,6 +61,7 @@ export async function createNativePlatform(): Promise<Platform> {
       demoContactsWanted() ? createDemoAddressBook() : undefined,
     ),
     media: createWebMedia(),
+    recorder: createWebRecorder(),
     openWindow: createOpenWindow(),
     // The shell's own files come with the installed app; a cached copy would only hide its updates.
     offlineShell: undefined,

@@ -8,6 +8,7 @@ import { createWebHaptics } from './haptics.ts';
 import { createLocalFallback } from './local-fallback.ts';
 import { createWebMedia } from './media.ts';
 import { createOpenWindow } from './open-window.ts';
+import { createWebRecorder } from './recorder.ts';
 import { createIdbPreferences } from './preferences.ts';
 import { createWebSecureStore } from './secure-store.ts';
 import { createServiceWorkerShell } from './service-worker.ts';
@@ -25,6 +26,7 @@ export { createWebConfirmation } from './confirmation.ts';
 export { createWebDevice, describeBrowser } from './device.ts';
 export { createWebMedia } from './media.ts';
 export { createOpenWindow } from './open-window.ts';
+export { createWebRecorder } from './recorder.ts';
 
 export interface WebPlatformOptions {
   /** Serves the made-up address book; by default on when the build sets VITE_DEMO_CONTACTS=true. */
@@ -50,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     device: createWebDevice(),
     addressBook: demoContacts ? createDemoAddressBook() : undefined,
     media: createWebMedia(),
+    recorder: createWebRecorder(),
     openWindow: createOpenWindow(),
     // Only the built app has a service worker; the dev server serves every file fresh.
     offlineShell: import.meta.env.PROD ? createServiceWorkerShell() : undefined,

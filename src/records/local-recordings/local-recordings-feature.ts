@@ -8,12 +8,15 @@ import {
   openRecordingsModal,
   syncRecordingSettings,
 } from './local-recording.ts';
+import { resetRecordingsView, wireRecordingsView } from './recordings-view.ts';
 
 export const localRecordingsFeature: Feature = {
   wire() {
+    wireRecordingsView();
     toggle('rec-enabled-toggle', handleRecToggle);
     click('open-recordings-btn', openRecordingsModal);
     click('close-recordings-btn', closeRecordingsModal);
   },
   startupSync: syncRecordingSettings,
+  signOut: resetRecordingsView,
 };

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform/index.ts';
+import { KEYS, recordingAudioKey } from '../../store/index.ts';
+import { setLogSink } from '../../store/logger.ts';
+import { resetMemoryStores } from '../../store/storage.ts';
+import { settle } from '../../testing/app-kit.ts';
+import { fakeKeyValue, type FakeKeyValue } from '../../testing/fake-key-value.ts';
+import {
+  addRecording,
+  MAX_RECORDINGS,
+  readRecordings,
+  removeRecording,
+  type RecordingEntry,
+} from './recordings-store.ts';
+
+const NOW = Date.parse('2025-03-05T11:00:00.000Z');
+const DETAILS = { number: '+79991234567', started: '2025-03-05T10:58:44.600Z', mime: 'audio/webm' };
+
+let device: FakeKeyValue;
+
+function entry(index: number): RecordingEntry {
+  return {
+    id: `rec_${index}`,
+    number: `+7${index}`,
+    started: DETAILS.started,
+    duration: 5,
+    mime: 'audio/webm',
+    size: 10,
+  };
+}
+
+/** A device holding `count` recordings, newest (highest id) first, each with its audio. */
+function seed(count: number): Record<string, string> {
+  const list = Array.from({ length: count }, (_, i) => entry(count - i));
+  const stored: Record<string, string> = { [KEYS.recordingsList]: JSON.stringify(list) };
+  for (const item of list) stored[recordingAudioKey(item.id)] = `data:audio/webm;base64,${item.id}`;
+  return stored;
+}
+
+/** The recordings on a device whose only store is the one given (its failures reach the caller). */
+function install(initial: Record<string, string> = {}): void {
+  device = fakeKeyValue(initial);
+  resetMemoryStores();
+  setPlatform({ localFallback: device.store });
+}
+
+const storedIds = () =>
+  (JSON.parse(device.data.get(KEYS.recordingsList) ?? '[]') as RecordingEntry[]).map((e) => e.id);
+const audioIds = () =>
+  [...device.data.keys()]
+    .filter((k) => k.startsWith('kallo_rec_audio_'))
+    .map((k) => k.slice('kallo_rec_audio_'.length));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink(console);
+});
+
+describe('saving a recording', () => {
+  it('stores the audio first, then the list with the entry in front, its fields in order', async () => {
+    install(seed(2));
+    const saved = await addRecording(DETAILS, 'data:audio/webm;base64,AAAA', 3);
+    expect(device.journal).toEqual([`set ${recordingAudioKey(`rec_${NOW}`)}`, `set ${KEYS.recordingsList}`]);
+    expect(device.data.get(KEYS.recordingsList)).toBe(
+      JSON.stringify([
+        {
+          id: `rec_${NOW}`,
+          number: '+79991234567',
+          started: DETAILS.started,
+          duration: 75,
+          mime: 'audio/webm',
+          size: 3,
+        },
+        entry(2),
+        entry(1),
+      ]),
+    );
+    expect(saved.id).toBe(`rec_${NOW}`);
+    expect(device.data.get(recordingAudioKey(saved.id))).toBe('data:audio/webm;base64,AAAA');
+  });
+
+  it('an empty number is stored as "?"', async () => {
+    install();
+    expect((await addRecording({ ...DETAILS, number: '' }, 'data:,', 0)).number).toBe('?');
+  });
+
+  it('the 31st removes the oldest entry and its audio, only after the list is written', async () => {
+    install(seed(MAX_RECORDINGS));
+    await addRecording(DETAILS, 'data:,x', 1);
+    expect(storedIds()).toHaveLength(MAX_RECORDINGS);
+    expect(storedIds()[0]).toBe(`rec_${NOW}`);
+    expect(storedIds()).not.toContain('rec_1');
+    expect(audioIds().sort()).toEqual(storedIds().sort());
+    expect(device.journal.slice(1)).toEqual([
+      `set ${KEYS.recordingsList}`,
+      `remove ${recordingAudioKey('rec_1')}`,
+    ]);
+  });
+
+  it.each([
+    ['the audio', (key: string) => key.startsWith('kallo_rec_audio_')],
+    ['the list', (key: string) => key === KEYS.recordingsList],
+  ])(
+    'a full store refusing %s: the failure reaches the caller, list and audio keys as before',
+    async (_what, refuse) => {
+      const before = seed(MAX_RECORDINGS);
+      install(before);
+      device.refuseWrites(refuse);
+      await expect(addRecording(DETAILS, 'data:,x', 1)).rejects.toThrow(/quota/);
+      expect(Object.fromEntries(device.data)).toEqual(before);
+    },
+  );
+
+  it('two saves racing both land, each with its own audio', async () => {
+    install(seed(MAX_RECORDINGS - 1));
+    const release = device.holdNextWrite((key) => key.startsWith('kallo_rec_audio_'));
+    const first = addRecording({ ...DETAILS, number: '+1' }, 'data:,first', 1);
+    const second = addRecording({ ...DETAILS, number: '+2' }, 'data:,second', 1);
+    await settle();
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a.id).not.toBe(b.id);
+    expect(storedIds().slice(0, 2)).toEqual([b.id, a.id]);
+    expect(storedIds()).toHaveLength(MAX_RECORDINGS);
+    expect(audioIds().sort()).toEqual(storedIds().sort());
+    expect(device.data.get(recordingAudioKey(a.id))).toBe('data:,first');
+  });
+
+  it('a save racing a delete: neither change is lost', async () => {
+    install(seed(3));
+    const release = device.holdNextWrite((key) => key.startsWith('kallo_rec_audio_'));
+    const saving = addRecording(DETAILS, 'data:,new', 1);
+    const deleting = removeRecording('rec_2');
+    await settle();
+    release();
+    await Promise.all([saving, deleting]);
+    expect(storedIds()).toEqual([`rec_${NOW}`, 'rec_3', 'rec_1']);
+    expect(audioIds().sort()).toEqual(storedIds().sort());
+  });
+
+  it('a stored list that does not parse is kept aside, reads as empty, and a new list is started', async () => {
+    install({ [KEYS.recordingsList]: '[{"id":"rec_1"', [recordingAudioKey('rec_1')]: 'data:,old' });
+    expect(await readRecordings()).toEqual([]);
+    await addRecording(DETAILS, 'data:,new', 1);
+    expect(device.data.get(`kallo_recordings_list_unreadable_${NOW}`)).toBe('[{"id":"rec_1"');
+    expect(storedIds()).toEqual([`rec_${NOW}`]);
+    expect(device.data.get(recordingAudioKey('rec_1'))).toBe('data:,old');
+  });
+
+  it('an unreadable list that cannot be put aside stays where it is, and nothing is saved', async () => {
+    install({ [KEYS.recordingsList]: 'not json' });
+    device.refuseWrites((key) => key.startsWith('kallo_recordings_list_unreadable_'));
+    await expect(addRecording(DETAILS, 'data:,new', 1)).rejects.toThrow();
+    expect(Object.fromEntries(device.data)).toEqual({ [KEYS.recordingsList]: 'not json' });
+  });
+});
+
+describe('deleting a recording', () => {
+  it('writes the list without the entry, then removes its audio', async () => {
+    install(seed(3));
+    await removeRecording('rec_2');
+    expect(device.journal).toEqual([`set ${KEYS.recordingsList}`, `remove ${recordingAudioKey('rec_2')}`]);
+    expect(storedIds()).toEqual(['rec_3', 'rec_1']);
+    expect(audioIds().sort()).toEqual(['rec_1', 'rec_3']);
+  });
+
+  it('a refused list write leaves entry and audio in place', async () => {
+    const before = seed(3);
+    install(before);
+    device.refuseWrites((key) => key === KEYS.recordingsList);
+    await expect(removeRecording('rec_2')).rejects.toThrow();
+    expect(Object.fromEntries(device.data)).toEqual(before);
+  });
+});

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KEYS, recordingAudioKey } from '../../store/index.ts';
+import { setLogSink } from '../../store/logger.ts';
+import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../../testing/app-kit.ts';
+import { handleRecToggle, syncRecordingSettings } from './local-recording.ts';
+import type { RecordingEntry } from './recordings-store.ts';
+import {
+  closeRecordingsModal,
+  deleteRecording,
+  openRecordingsModal,
+  recordingMeta,
+  wireRecordingsView,
+} from './recordings-view.ts';
+
+let device: FakeDevice;
+
+const STARTED = '2025-03-05T11:03:00.000Z';
+
+function entry(id: string, number: string): RecordingEntry {
+  return { id, number, started: STARTED, duration: 75, mime: 'audio/webm', size: 1536 };
+}
+
+function store(list: RecordingEntry[], withAudio: readonly string[]): void {
+  device.prefs.data.set(KEYS.recordingsList, JSON.stringify(list));
+  for (const id of withAudio) device.prefs.data.set(recordingAudioKey(id), `data:audio/webm;base64,${id}`);
+}
+
+const rows = () =>
+  [...document.querySelectorAll('#recordings-list .rec-row')].map(
+    (row) =>
+      `${row.querySelector('.rec-row__number')?.textContent} | ${row.querySelector('.rec-row__meta')?.textContent}`,
+  );
+
+beforeEach(() => {
+  device = fakeDevice();
+  setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
+  mountApp();
+  wireRecordingsView();
+});
+
+afterEach(() => setLogSink(console));
+
+describe('the meta line', () => {
+  it.each([
+    [{ size: 1536, duration: 75 }, '1:15 · 2 KB'],
+    [{ size: 511, duration: 0 }, '0:00 · 0 KB'],
+    [{ size: 512 }, '0:00 · 1 KB'],
+    [{ duration: 3725 }, '1:02:05 · 0 KB'],
+  ])('%o reads "… · %s"', (fields, tail) => {
+    expect(recordingMeta({ started: STARTED, ...fields })).toMatch(new RegExp(` · ${tail}$`));
+  });
+
+  it('shows the day, the short month and the time in the device zone, without the year', () => {
+    const meta = recordingMeta({ started: STARTED });
+    const local = new Date(STARTED);
+    expect(meta).toContain(String(local.getDate()).padStart(2, '0'));
+    expect(meta).toContain(String(local.getMinutes()).padStart(2, '0'));
+    expect(meta).toContain('мар');
+    expect(meta).not.toContain('2025');
+  });
+});
+
+describe('the recordings modal', () => {
+  it('shows "Загрузка..." at once, then a row per entry whose audio is there, newest first', async () => {
+    store([entry('rec_3', '+73'), entry('rec_2', '<b>x</b>'), entry('rec_1', '?')], ['rec_3', 'rec_1']);
+    const opening = openRecordingsModal();
+    expect(shown('recordings-modal')).toBe(true);
+    expect(text('recordings-list')).toBe('Загрузка...');
+    await opening;
+    expect(rows()).toEqual([
+      `+73 | ${recordingMeta(entry('rec_3', ''))}`,
+      `? | ${recordingMeta(entry('rec_1', ''))}`,
+    ]);
+    const player = document.querySelector<HTMLAudioElement>('#recordings-list audio')!;
+    expect([player.controls, player.preload, player.getAttribute('src')]).toEqual([
+      true,
+      'metadata',
+      'data:audio/webm;base64,rec_3',
+    ]);
+  });
+
+  it('outside text in a number stays text', async () => {
+    store([entry('rec_2', '<b>x</b>')], ['rec_2']);
+    await openRecordingsModal();
+    expect(document.querySelector('#recordings-list b')).toBeNull();
+    expect(rows()[0]).toMatch(/^<b>x<\/b> \| /);
+  });
+
+  it.each([
+    ['no list', undefined],
+    ['an empty list', '[]'],
+    ['a list that does not parse', '{oops'],
+  ])('%s: "Нет записей"', async (_case, stored) => {
+    if (stored !== undefined) device.prefs.data.set(KEYS.recordingsList, stored);
+    await openRecordingsModal();
+    expect(text('recordings-list')).toBe('Нет записей');
+  });
+
+  it('closing hides it and puts back its starting line', async () => {
+    store([entry('rec_1', '+7')], ['rec_1']);
+    await openRecordingsModal();
+    closeRecordingsModal();
+    expect(shown('recordings-modal')).toBe(false);
+    expect(text('recordings-list')).toBe('Загрузка...');
+  });
+});
+
+describe('deleting a recording', () => {
+  beforeEach(() => store([entry('rec_2', '+72'), entry('rec_1', '+71')], ['rec_2', 'rec_1']));
+
+  it('refused: list, audio and count unchanged', async () => {
+    await syncRecordingSettings();
+    await openRecordingsModal();
+    device.answer(false);
+    device.journal.length = 0;
+    document.querySelector<HTMLButtonElement>('.rec-row__delete')!.click();
+    await settle();
+    expect(device.journal).toEqual(['ask Удалить запись?']);
+    expect(text('rec-count')).toBe('2');
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('confirmed: entry and audio gone, count and list again, a light tick; the modal stays', async () => {
+    await openRecordingsModal();
+    device.journal.length = 0;
+    await deleteRecording('rec_2');
+    expect(device.journal).toEqual([
+      'ask Удалить запись?',
+      `prefs set ${KEYS.recordingsList}=${JSON.stringify([entry('rec_1', '+71')])}`,
+      `prefs remove ${recordingAudioKey('rec_2')}`,
+      'haptic LIGHT',
+    ]);
+    expect(text('rec-count')).toBe('1');
+    expect(rows()).toEqual([`+71 | ${recordingMeta(entry('rec_1', ''))}`]);
+    expect(shown('recordings-modal')).toBe(true);
+  });
+
+  it('a refused write: "Ошибка сохранения записи", the entry still listed', async () => {
+    device.prefs.failWrites('full');
+    device.local.failWrites('full');
+    await openRecordingsModal();
+    await deleteRecording('rec_2');
+    expect(document.querySelector('.toast--error')?.textContent).toBe('Ошибка сохранения записи');
+    expect(rows()).toHaveLength(2);
+  });
+});
+
+describe('the switch and the count', () => {
+  it.each([
+    [true, 'true', 'Запись звонков включена'],
+    [false, 'false', 'Запись звонков выключена'],
+  ])('switched %s: stores "%s" and says "%s"', async (on, stored, toast) => {
+    await handleRecToggle(on);
+    expect(device.prefs.data.get(KEYS.recEnabled)).toBe(stored);
+    expect(document.querySelector('.toast--success')?.textContent).toBe(toast);
+  });
+
+  it.each([
+    ['true', true],
+    ['TRUE', false],
+    [undefined, false],
+  ])(
+    'the start-up sync with %s sets the switch %s and counts every entry, audio or not',
+    async (stored, on) => {
+      if (stored !== undefined) device.prefs.data.set(KEYS.recEnabled, stored);
+      store([entry('rec_2', '+72'), entry('rec_1', '+71')], ['rec_2']);
+      await syncRecordingSettings();
+      expect(document.querySelector<HTMLInputElement>('#rec-enabled-toggle')!.checked).toBe(on);
+      expect(text('rec-count')).toBe('2');
+      expect(text('open-recordings-btn').replace(/\s+/g, ' ').trim()).toBe('Открыть записи (2)');
+    },
+  );
+});

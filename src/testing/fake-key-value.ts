@@ -1,0 +1,56 @@
+// A key-value store for the tests of stored lists: every operation journalled, writes of chosen keys
+// failing like a full store, and operations of chosen keys held open until the test lets them go.
+
+import type { KeyValueStore } from '../platform/index.ts';
+
+type KeyTest = (key: string) => boolean;
+
+export interface FakeKeyValue {
+  store: KeyValueStore;
+  data: Map<string, string>;
+  /** "set key", "remove key", in the order they completed. */
+  journal: string[];
+  /** Writes of keys that pass the test fail, as a full store refuses them. */
+  refuseWrites(test: KeyTest): void;
+  /** The next write of a key that passes the test waits until the returned function is called. */
+  holdNextWrite(test: KeyTest): () => void;
+}
+
+export function fakeKeyValue(initial: Record<string, string> = {}): FakeKeyValue {
+  const data = new Map(Object.entries(initial));
+  const journal: string[] = [];
+  let refused: KeyTest = () => false;
+  const holds: { test: KeyTest; gate: Promise<void> }[] = [];
+  const gateFor = async (key: string): Promise<void> => {
+    const index = holds.findIndex((hold) => hold.test(key));
+    if (index < 0) return;
+    const [hold] = holds.splice(index, 1);
+    await hold?.gate;
+  };
+  return {
+    data,
+    journal,
+    refuseWrites(test) {
+      refused = test;
+    },
+    holdNextWrite(test) {
+      let release!: () => void;
+      holds.push({ test, gate: new Promise<void>((resolve) => (release = resolve)) });
+      return () => release();
+    },
+    store: {
+      get: (key) => Promise.resolve(data.get(key) ?? null),
+      async set(key, value) {
+        await gateFor(key);
+        if (refused(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        data.set(key, value);
+        journal.push(`set ${key}`);
+      },
+      async remove(key) {
+        await gateFor(key);
+        data.delete(key);
+        journal.push(`remove ${key}`);
+      },
+    },
+  };
+}
