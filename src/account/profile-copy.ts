@@ -1,20 +1,11 @@
 // The profile page's copy actions. A clipboard refusal is ignored: the toast appears either way.
 
-import { platform } from '../platform/index.ts';
-import { hapticSuccess, showToast } from '../store/index.ts';
+import { copyText, hapticSuccess, showToast } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
-
-async function writeClipboard(text: string): Promise<void> {
-  try {
-    await platform().clipboard?.write(text);
-  } catch {
-    // Refused or unavailable: the copy is simply not made.
-  }
-}
 
 /** Tap on `kallo-id-badge`: waits for the clipboard attempt, then the success haptic and toast. */
 export async function copyKalloId(): Promise<void> {
-  await writeClipboard(byId('kallo-id-value')?.textContent ?? '');
+  await copyText(byId('kallo-id-value')?.textContent ?? '');
   hapticSuccess();
   showToast('Kallo ID скопирован', 'success');
 }
@@ -23,6 +14,6 @@ export async function copyKalloId(): Promise<void> {
 export function copyFromTarget(targetId: string): void {
   const source = byId(targetId);
   if (!source) return;
-  void writeClipboard(source.textContent ?? '');
+  void copyText(source.textContent ?? '');
   showToast('Скопировано', 'success');
 }

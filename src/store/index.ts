@@ -14,6 +14,7 @@ export {
 export { confirmAction, QUESTIONS } from './confirm.ts';
 export { escapeHtml } from './escape-html.ts';
 export { openExternal } from './open-external.ts';
+export { copyText } from './copy-text.ts';
 export { logInfo, logWarn, logError, installLogHandlers, fire, errorText } from './logger.ts';
 export {
   currentUser,

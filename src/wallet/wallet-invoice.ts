@@ -1,8 +1,7 @@
 // Creating a top-up invoice and its card: the amount to send, the address to send it to, a copy button.
 
 import { createInvoice as requestInvoice, type Invoice } from '../api/index.ts';
-import { platform } from '../platform/index.ts';
-import { accountSession } from '../store/index.ts';
+import { accountSession, copyText } from '../store/index.ts';
 import { h } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
 import { money } from './wallet-format.ts';
@@ -55,14 +54,8 @@ export async function createInvoice(): Promise<void> {
 }
 
 async function copyAddress(button: HTMLButtonElement, address: string, card: CardTimer): Promise<void> {
-  try {
-    const clipboard = platform().clipboard;
-    if (!clipboard) return;
-    await clipboard.write(address);
-  } catch {
-    return; // a refused clipboard shows nothing
-  }
-  if (!button.isConnected) return;
+  // A refused clipboard shows nothing.
+  if (!(await copyText(address)) || !button.isConnected) return;
   clearTimeout(card.timer);
   button.textContent = 'Скопировано';
   card.timer = setTimeout(() => {

@@ -9,10 +9,10 @@ import {
   type LinkProfile,
 } from '../../api/index.ts';
 import { config } from '../../config.ts';
-import { platform } from '../../platform/index.ts';
 import {
   accountSession,
   confirmAction,
+  copyText,
   errorText,
   hapticError,
   hapticSuccess,
@@ -105,17 +105,9 @@ function failCode(): void {
   hapticError();
 }
 
-async function writeClipboard(text: string): Promise<void> {
-  try {
-    await platform().clipboard?.write(text);
-  } catch {
-    // Refused or unavailable: the copy is simply not made.
-  }
-}
-
 /** "Копировать": the toast comes at once, whether or not the clipboard takes the code. */
 export function copyTelegramCode(): void {
-  void writeClipboard(shownCode());
+  void copyText(shownCode());
   showToast('Код скопирован', 'success');
 }
 
