@@ -1,6 +1,7 @@
 // How the wallet writes figures and times.
 
 import { parseDateTime } from '../api/index.ts';
+import { formatShortWhen } from '../ui/format-short-when.ts';
 
 /**
  * Money with two decimals, halves rounded up. The cents are first cut to six decimals, so that the binary
@@ -12,14 +13,9 @@ export function money(value: number): string {
   return (Math.round(Number((value * 100).toFixed(6))) / 100).toFixed(2);
 }
 
-let shortDate: Intl.DateTimeFormat | undefined;
-let shortTime: Intl.DateTimeFormat | undefined;
-
 /** "05 мар. 14:30" in the device's time zone; "—" for a missing time or one that does not parse. */
 export function historyWhen(createdAt: string): string {
   const date = parseDateTime(createdAt);
   if (!date) return '—';
-  shortDate ??= new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short' });
-  shortTime ??= new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  return `${shortDate.format(date)} ${shortTime.format(date)}`;
+  return formatShortWhen(date);
 }

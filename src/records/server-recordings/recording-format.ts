@@ -1,9 +1,7 @@
 // The two formats of a recording card's sub text: when the call started, and how long it lasted.
 
 import { parseDateTime } from '../../api/index.ts';
-
-let shortDate: Intl.DateTimeFormat | undefined;
-let shortTime: Intl.DateTimeFormat | undefined;
+import { formatShortWhen } from '../../ui/format-short-when.ts';
 
 /**
  * "05 мар. 14:30" (no year) in the device's time zone; "—" when there is no time; a text that does not
@@ -13,9 +11,7 @@ export function fmtWhen(when: string | null | undefined): string {
   if (when === null || when === undefined || when === '') return '—';
   const date = parseDateTime(when);
   if (!date) return when;
-  shortDate ??= new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: 'short' });
-  shortTime ??= new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  return `${shortDate.format(date)} ${shortTime.format(date)}`;
+  return formatShortWhen(date);
 }
 
 /**
