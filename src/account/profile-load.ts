@@ -1,7 +1,7 @@
 // The profile load: fills the Overview and Security rows and the dashboard's balance from `/user/me`.
 
 import { fetchProfile, type Profile } from '../api/index.ts';
-import { accountSession, errorText, logError } from '../store/index.ts';
+import { accountSession, errorText, logError, sipCredentials } from '../store/index.ts';
 import { setText } from '../ui/dom.ts';
 import { formatBalance, formatRegistrationDate } from './profile-format.ts';
 
@@ -14,6 +14,15 @@ export function profileRecord(): Profile | null {
 
 export function forgetProfileRecord(): void {
   userData = null;
+}
+
+/**
+ * After a primary sign-in whose line got its credentials, the SIP-login row shows the line's login at
+ * once; the profile load then writes its own value.
+ */
+export function showLineLogin(): void {
+  const line = sipCredentials();
+  if (line && accountSession().user()?.full_login_mode) setText('info-sip-login', line.login);
 }
 
 /**

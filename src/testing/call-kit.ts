@@ -7,14 +7,13 @@ import { FakeSipComponent, type FakeAgent, type FakeSession } from './fake-sip.t
 import { setSipComponent } from '../platform/sip.ts';
 import { setLogSink } from '../store/logger.ts';
 import { mountScreens } from '../ui/mount.ts';
-import {
-  cleanupCall,
-  currentSession,
-  endCallForSignOut,
-  makeCall,
-  setCallHooks,
-} from '../calling/call-control.ts';
-import { connectSIP, setSipCredentials, stopSIP } from '../calling/sip-registration.ts';
+import { currentSession, setCallHooks } from '../calling/call/active-call.ts';
+import { cleanupCall } from '../calling/call/call-cleanup.ts';
+import { endCallForSignOut, makeCall } from '../calling/call/call-control.ts';
+import { wireCall } from '../calling/call/call-feature.ts';
+import { bindNumberField } from '../calling/keypad/number-field.ts';
+import { connectSIP, stopSIP } from '../calling/line/sip-line.ts';
+import { setSipCredentials } from '../store/index.ts';
 
 export type Line = [level: 'log' | 'warn' | 'error', ...parts: unknown[]];
 
@@ -34,6 +33,8 @@ export interface CallKit {
 export function setUpCalls(): CallKit {
   document.body.replaceChildren();
   mountScreens(document.body);
+  wireCall();
+  bindNumberField();
   const kit: CallKit = {
     agent: undefined as unknown as FakeAgent,
     lines: [],
