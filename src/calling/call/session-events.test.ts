@@ -242,15 +242,17 @@ describe('the SDP hook', () => {
   const REWRITTEN =
     'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 0 8 101\r\na=rtpmap:0 PCMU/8000\r\na=rtpmap:8 PCMA/8000\r\n' +
     'a=rtpmap:101 telephone-event/8000\r\na=fmtp:101 0-16\r\n';
+  const NARROWED = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 0 8\r\n';
 
   it.each([
     ['offer', 'local', REWRITTEN],
     ['answer', 'local', REWRITTEN],
-    ['offer', 'remote', REWRITTEN],
-    ['answer', 'remote', REWRITTEN],
+    // What the far end sends is only narrowed: nothing it did not list is added.
+    ['offer', 'remote', NARROWED],
+    ['answer', 'remote', NARROWED],
     ['pranswer', 'remote', OFFER],
   ] as const)(
-    'a %s from %s is replaced by the G.711 rewrite only for offers and answers',
+    'a %s from %s is replaced by its G.711 rewrite only for offers and answers',
     (kind, origin, out) => {
       expect(session.sdp({ kind, origin, sdp: OFFER })).toBe(out);
     },

@@ -18,7 +18,7 @@ import { cleanupCall } from './call-cleanup.ts';
 import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumber } from './call-view.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
-import { forcePCMU } from './sdp-rewrite.ts';
+import { forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
 
 const scopes = new Map<SipSession, CallScope>();
 
@@ -118,9 +118,15 @@ export function attachSessionEvents(call: SipSession): void {
   on(call.on('icecandidate', createIceCutoff()));
 }
 
-/** Every offer and answer, sent or received, is restricted to G.711 before the session uses it. */
+/**
+ * Every offer and answer is restricted to G.711 before the session uses it: what the app sends is
+ * rewritten to PCMU, PCMA and telephone-event; what the far end sends is only narrowed to them.
+ */
 export function installSdpHook(call: SipSession): void {
   scopeOf(call).add(
-    call.on('sdp', ({ kind, sdp }) => (kind === 'offer' || kind === 'answer' ? forcePCMU(sdp) : undefined)),
+    call.on('sdp', ({ kind, origin, sdp }) => {
+      if (kind !== 'offer' && kind !== 'answer') return undefined;
+      return origin === 'local' ? forcePCMU(sdp) : narrowRemoteSdp(sdp);
+    }),
   );
 }
