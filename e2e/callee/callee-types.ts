@@ -19,6 +19,13 @@ export interface PeerStartOptions {
   mode?: PeerMode;
 }
 
+/**
+ * How the callee answers incoming calls: "browser" as Chromium does (BUNDLE group, a=mid); "classic" like
+ * a SIP phone or gateway doing its own ICE and DTLS-SRTP (no BUNDLE group, no a=mid); "classic-pcma" the
+ * same, accepting PCMA only.
+ */
+export type AnswerStyle = 'browser' | 'classic' | 'classic-pcma';
+
 export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';
 
 export interface PeerCall {
@@ -35,6 +42,8 @@ export interface PeerCall {
   codec?: string;
   /** JsSIP's cause text when the call failed or ended ("Busy", "Not Found", "Canceled", …). */
   cause?: string;
+  /** The answer this callee sent for an incoming call, as it went on the wire. */
+  sentAnswer?: string;
   /** Status code of the final response that failed the call, when one came. */
   statusCode?: number;
 }
@@ -52,6 +61,9 @@ export interface PeerCallOptions {
 
 export interface PeerStats {
   codec?: string;
+  /** The codec of the received and of the sent audio. */
+  inboundCodec?: string;
+  outboundCodec?: string;
   inboundPackets: number;
   inboundBytes: number;
   outboundPackets: number;
@@ -81,6 +93,8 @@ export interface CalleeApi {
   /** Strongest frequency (Hz) in the received audio, over about half a second; undefined without audio. */
   dominantFrequency(callId: number): Promise<number | undefined>;
   hangupAll(): void;
+  /** Changes how the next incoming calls are answered (default "browser"). */
+  answerAs(style: AnswerStyle): void;
   /** Unregisters and closes the transport. */
   stop(): Promise<void>;
 }

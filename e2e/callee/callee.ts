@@ -3,6 +3,7 @@ import type { IncomingDTMFEvent, OutgoingDTMFEvent, RTCSession } from 'jssip/lib
 import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
 import type { IncomingResponse } from 'jssip/lib/SIPMessage';
 import type {
+  AnswerStyle,
   CalleeApi,
   PeerCall,
   PeerCallOptions,
@@ -18,7 +19,7 @@ import {
   type LocalAudio,
   type RemoteAudio,
 } from './media.ts';
-import { restrictToG711 } from './sdp-g711.ts';
+import { answerLikeClassicEndpoint, keepOnlyPcma, restrictToG711 } from './sdp-g711.ts';
 
 interface LiveCall {
   call: PeerCall;
@@ -32,6 +33,7 @@ const ICE_CUT_OFF_MS = 2000;
 
 let ua: JsSIP.UA | undefined;
 let mode: PeerMode = 'echo';
+let answerStyle: AnswerStyle = 'browser';
 let domain = '';
 let iceServers: RTCIceServer[] = [];
 let registrationFailure: RegistrationFailure | undefined;
@@ -154,9 +156,24 @@ async function answer(live: LiveCall): Promise<void> {
   }
 }
 
+/** A classic endpoint's answer; a PCMA-only one also reads the offer as PCMA-only, so it sends PCMA. */
+function answerInStyle(live: LiveCall, style: AnswerStyle): void {
+  const { session, call } = live;
+  if (style === 'browser') return;
+  session.on('sdp', (event) => {
+    const pcma = style === 'classic-pcma';
+    if (isRemote(event.originator) && event.type === 'offer' && pcma) event.sdp = keepOnlyPcma(event.sdp);
+    if (!isRemote(event.originator) && event.type === 'answer') {
+      event.sdp = answerLikeClassicEndpoint(pcma ? keepOnlyPcma(event.sdp) : event.sdp);
+      call.sentAnswer = event.sdp;
+    }
+  });
+}
+
 function onIncoming(session: RTCSession): void {
   const live = newCall(session, 'incoming');
   wire(live, false);
+  answerInStyle(live, answerStyle);
   if (mode === 'refuse') {
     // What the app does with every incoming call.
     session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
@@ -269,6 +286,9 @@ const api: CalleeApi = {
   async dominantFrequency(callId) {
     const remote = find(callId).remote;
     return remote ? dominantFrequency(remote.analyser) : undefined;
+  },
+  answerAs(style) {
+    answerStyle = style;
   },
   hangupAll() {
     for (const live of calls) {

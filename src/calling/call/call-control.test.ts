@@ -171,7 +171,7 @@ describe('placing the call', () => {
           },
         ],
         iceTransportPolicy: 'all',
-        bundlePolicy: 'max-bundle',
+        bundlePolicy: 'balanced',
         rtcpMuxPolicy: 'require',
         sdpSemantics: 'unified-plan',
       },

@@ -47,7 +47,9 @@ export function callOptions(): CallOptions {
     rtc: {
       iceServers: iceServers(),
       iceTransportPolicy: 'all',
-      bundlePolicy: 'max-bundle',
+      // A call has one audio section, so this offers the same SDP as max-bundle; unlike it, it also
+      // accepts an answer without a BUNDLE group, as many SIP phones and gateways send.
+      bundlePolicy: 'balanced',
       // Chromium accepts only "require" now; the library passes the value through unchanged.
       rtcpMuxPolicy: 'require',
       sdpSemantics: 'unified-plan',
