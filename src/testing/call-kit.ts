@@ -22,7 +22,14 @@ export interface CallKit {
   lines: Line[];
   haptics: string[];
   /** Every microphone request; `stopped` counts the tracks released. */
-  mic: { requests: number; stopped: number; refuse: Error | undefined; gate: Promise<void> | undefined };
+  mic: {
+    requests: number;
+    stopped: number;
+    refuse: Error | undefined;
+    gate: Promise<void> | undefined;
+    /** Every track captured, in order; `enabled` false while muted. */
+    tracks: { enabled: boolean }[];
+  };
   /** Calls of the recording hooks, with what the call card showed at that moment. */
   recording: string[];
   callerId: { value: string | null };
@@ -39,7 +46,7 @@ export function setUpCalls(): CallKit {
     agent: undefined as unknown as FakeAgent,
     lines: [],
     haptics: [],
-    mic: { requests: 0, stopped: 0, refuse: undefined, gate: undefined },
+    mic: { requests: 0, stopped: 0, refuse: undefined, gate: undefined, tracks: [] },
     recording: [],
     callerId: { value: null },
     order: [],
@@ -67,12 +74,15 @@ export function setUpCalls(): CallKit {
         await kit.mic.gate;
         if (kit.mic.refuse) throw kit.mic.refuse;
         const track = {
+          kind: 'audio',
+          enabled: true,
           stop: () => {
             kit.mic.stopped += 1;
             kit.order.push('mic released');
           },
         };
-        return { getTracks: () => [track] } as unknown as MediaStream;
+        kit.mic.tracks.push(track);
+        return { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
       },
       createAudioContext: () => {
         throw new Error('no audio');

@@ -3,6 +3,7 @@
 
 import { updateStatus } from '../../store/index.ts';
 import { isRegistered, userAgent } from '../line/sip-line.ts';
+import { releaseCapture } from './call-capture.ts';
 import { hasCall, moveCall, setCurrentSession, setMuted, setSpeakerOn } from './active-call.ts';
 import { READY_LINE } from './call-state.ts';
 import { stopCallTimer } from './call-timer.ts';
@@ -13,6 +14,7 @@ const RESET_MS = 3000;
 /** Resets the call card and the controls after the call; `text` stays on the state line for 3 s. */
 export function cleanupCall(text?: string): void {
   setCurrentSession(null);
+  releaseCapture();
   setMuted(false);
   setSpeakerOn(false);
   moveCall('ended');

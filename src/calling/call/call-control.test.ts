@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { FakeSession, type FakeAgent } from '../../testing/fake-sip.ts';
-import { updateStatus } from '../../store/index.ts';
+import { currentStatus, updateStatus } from '../../store/index.ts';
 import { callState, currentSession, handleOutgoingCall, hasCall } from './active-call.ts';
 import {
   endCallForSignOut,
@@ -86,10 +86,13 @@ describe('makeCall checks, in order', () => {
     expect(text('call-state')).toBe('Нет доступа к микрофону');
   });
 
-  it('releases the check capture before the call is placed', async () => {
-    await dial('1000');
-    expect(kit.order).toEqual(['mic released', 'call placed']);
+  it('places the call with the capture of the check: one capture, held until the call ends', async () => {
+    const session = (await dial('1000'))!;
+    expect(kit.order).toEqual(['call placed']);
     expect(kit.haptics).toEqual(['MEDIUM']);
+    expect([kit.mic.requests, kit.agent.calls[0]?.options.capture.getTracks()]).toEqual([1, kit.mic.tracks]);
+    session.report('failed', { cause: 'Canceled' });
+    expect(kit.order).toEqual(['call placed', 'mic released']);
   });
 
   it('ignores presses during the microphone check and during the call', async () => {
@@ -114,23 +117,30 @@ describe('a change of the line during the microphone check', () => {
     return { open: () => open(), press: makeCall() };
   }
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => void, string[], string[]]>([
     [
-      'a sign-out',
+      'a sign-out: without a message',
       () => {
         endCallForSignOut();
         stopSIP();
       },
+      [],
+      [],
     ],
-    ['a lost registration', () => kit.agent.report('unregistered')],
-    ['a new agent', () => connectSIP()],
-  ])('%s: no call is placed, back to idle without a message', async (_case, change) => {
+    [
+      'a lost registration: the no-connection message',
+      () => kit.agent.report('unregistered'),
+      ['Не подключено к серверу'],
+      ['ERROR'],
+    ],
+    ['a new agent: the no-connection message', () => connectSIP(), ['Не подключено к серверу'], ['ERROR']],
+  ])('%s, no call is placed, the capture is stopped', async (_case, change, toasts, haptics) => {
     const { open, press } = pressWithHeldCheck();
     change();
     open();
     await press;
     expect([kit.agent.calls.length, hasCall(), callState()]).toEqual([0, false, 'idle']);
-    expect([toastTexts(), kit.haptics]).toEqual([[], []]);
+    expect([toastTexts(), kit.haptics]).toEqual([toasts, haptics]);
     expect(kit.mic.stopped).toBe(1);
   });
 
@@ -158,6 +168,7 @@ describe('placing the call', () => {
     expect(TURN_PORT).toBe(3478);
     expect(kit.agent.calls[0]?.options).toEqual({
       media: { audio: true, video: false },
+      capture: expect.anything(),
       offer: { offerToReceiveAudio: true, offerToReceiveVideo: false },
       sessionTimersExpiresS: 600,
       rtc: {
@@ -239,6 +250,47 @@ describe('hang-up, mute, speaker and DTMF', () => {
     const second = (await dial('1000')) as FakeSession;
     toggleMute();
     expect(second.muteLog).toEqual(['mute']);
+  });
+
+  it('mute switches off every captured track at once, before the agent has added any to the call', async () => {
+    await dial('1000');
+    toggleMute();
+    expect(kit.mic.tracks.map((track) => track.enabled)).toEqual([false]);
+    toggleMute();
+    expect(kit.mic.tracks.map((track) => track.enabled)).toEqual([true]);
+  });
+
+  it.each<[string, (session: FakeSession) => void]>([
+    ['its end report', (session) => session.report('ended', { cause: 'Terminated' })],
+    ['its failure', (session) => session.report('failed', { cause: 'Canceled' })],
+    ['a sign-out (the end report still on its way)', () => endCallForSignOut()],
+  ])('a call stops its capture on %s', async (_case, end) => {
+    const session = (await dial('1000')) as FakeSession;
+    end(session);
+    expect(kit.mic.stopped).toBe(1);
+  });
+
+  it.each([
+    ['before the line stops', true],
+    ['after the line stopped', false],
+  ])(
+    'a sign-out during a call leaves the indicator signed out, its end report coming %s',
+    async (_c, early) => {
+      const session = (await dial('1000')) as FakeSession;
+      session.report('accepted');
+      expect(currentStatus().text).toBe('Разговор');
+      endCallForSignOut();
+      if (early) session.report('ended', { cause: 'Terminated' });
+      stopSIP();
+      if (!early) session.report('ended', { cause: 'Terminated' });
+      expect([currentStatus().state, currentStatus().text]).toEqual(['connecting', 'Подключение...']);
+    },
+  );
+
+  it('the agent refusing to place the call stops the capture', async () => {
+    kit.agent.callError = new Error('no transport');
+    await dial('1000');
+    expect([kit.mic.stopped, callState()]).toEqual([1, 'idle']);
   });
 
   it('the speaker sets only the volume, 1.0 on and 0.6 off, kept after the call', async () => {

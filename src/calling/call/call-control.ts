@@ -1,7 +1,6 @@
 // Outbound call control: one call at a time, from the call button to the end report, with the
 // hang-up, mute and speaker buttons and DTMF for the keypad.
 
-import { platform } from '../../platform/index.ts';
 import {
   errorText,
   hapticError,
@@ -25,6 +24,7 @@ import {
   setMuted,
   setSpeakerOn,
 } from './active-call.ts';
+import { holdCapture, muteCapture, openMicrophone, releaseCapture, stopCapture } from './call-capture.ts';
 import { callOptions, callTarget, callerIdLabel, normalizeNumber } from './call-options.ts';
 import {
   enableCallButtons,
@@ -51,20 +51,6 @@ export function sendDtmf(digit: string): void {
     session.sendDtmf(digit);
   } catch {
     // Not every keypad character is a DTMF tone ("+"); the keypad goes on either way.
-  }
-}
-
-/** The capture the call uses is opened by the agent; this one only proves access and is released at once. */
-async function microphoneAllowed(): Promise<boolean> {
-  try {
-    const media = platform().media;
-    if (!media) throw new Error('no microphone service');
-    const stream = await media.getMicrophone();
-    for (const track of stream.getTracks()) track.stop();
-    return true;
-  } catch (error) {
-    logError('Mic access failed:', error);
-    return false;
   }
 }
 
@@ -95,15 +81,22 @@ export async function makeCall(): Promise<void> {
   }
   moveCall('press');
   const press = (presses += 1);
-  const allowed = await microphoneAllowed();
-  // While the check ran the user may have signed out (the press was ended with everything else) or the
-  // line may have gone: the call is dropped quietly rather than placed on a stopped or foreign agent.
-  if (press !== presses || callState() !== 'preparing') return;
-  if (userAgent() !== agent || !agent.isRegistered()) {
-    moveCall('refused');
+  const microphone = await openMicrophone();
+  // While the check ran the user may have signed out (the press was ended with everything else): the
+  // capture goes and nothing is placed.
+  if (press !== presses || callState() !== 'preparing') {
+    stopCapture(microphone);
     return;
   }
-  if (!allowed) {
+  // The line went or changed meanwhile: the call is not placed on a stopped or foreign agent.
+  if (userAgent() !== agent || !agent.isRegistered()) {
+    stopCapture(microphone);
+    moveCall('refused');
+    showToast('Не подключено к серверу', 'error');
+    hapticError();
+    return;
+  }
+  if (!microphone) {
     refuseMicrophone();
     moveCall('refused');
     return;
@@ -111,7 +104,8 @@ export async function makeCall(): Promise<void> {
   hapticMedium();
   try {
     logInfo('[SIP] Calling', number);
-    const session = agent.call(callTarget(number), callOptions());
+    holdCapture(microphone);
+    const session = agent.call(callTarget(number), callOptions(microphone));
     setCurrentSession(session);
     moveCall('placed');
     attachSessionEvents(session);
@@ -125,6 +119,7 @@ export async function makeCall(): Promise<void> {
     logError('Call error:', error);
     showToast(`Ошибка: ${errorText(error)}`, 'error');
     setCurrentSession(null);
+    releaseCapture();
     moveCall(callState() === 'preparing' ? 'refused' : 'ended');
     hapticError();
   }
@@ -145,14 +140,13 @@ export function toggleMute(): void {
   const session = currentSession();
   if (!session) return;
   hapticMedium();
-  if (isMuted()) {
-    session.unmute();
-    setPressed('mute', false);
-  } else {
-    session.mute();
-    setPressed('mute', true);
-  }
-  setMuted(!isMuted());
+  const muting = !isMuted();
+  // The capture's own tracks first: the agent may not have added them to the call yet.
+  muteCapture(muting);
+  if (muting) session.mute();
+  else session.unmute();
+  setPressed('mute', muting);
+  setMuted(muting);
 }
 
 /** Only the call's playback volume changes; the device's audio route stays. */
@@ -167,6 +161,7 @@ export function toggleSpeaker(): void {
 export function endCallForSignOut(): void {
   const ending = currentSession();
   setCurrentSession(null);
+  releaseCapture();
   moveCall('ended');
   try {
     ending?.terminate();

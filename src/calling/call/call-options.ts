@@ -39,9 +39,11 @@ export function iceServers(): RTCIceServer[] {
   ];
 }
 
-export function callOptions(): CallOptions {
+/** `capture` is the microphone stream the press's check opened: the call sends it, no second capture. */
+export function callOptions(capture: MediaStream): CallOptions {
   return {
     media: { audio: true, video: false },
+    capture,
     offer: { offerToReceiveAudio: true, offerToReceiveVideo: false },
     sessionTimersExpiresS: 600,
     rtc: {

@@ -151,7 +151,11 @@ export function connectSIP(): void {
   }
 }
 
-/** Sign-out: stops the agent, ignoring errors, and forgets it. */
+/**
+ * Sign-out: stops the agent, ignoring errors, and forgets it. The indicator goes back to what it shows
+ * before any line report, so the end of a call still on its way cannot leave "Разговор" behind.
+ */
 export function stopSIP(): void {
   forgetAgent();
+  updateStatus('connecting', 'Подключение...');
 }

@@ -181,6 +181,7 @@ class JssipAgent implements SipAgent {
       // handlers go in with the call options rather than after it returns.
       const placed = this.ua.call(targetUri(target) as string, {
         mediaConstraints: options.media,
+        mediaStream: options.capture,
         rtcOfferConstraints: options.offer,
         sessionTimersExpires: options.sessionTimersExpiresS,
         pcConfig: options.rtc,

@@ -40,8 +40,10 @@ export interface CallRtcConfiguration extends RTCConfiguration {
 }
 
 export interface CallOptions {
-  /** The local media that the agent captures for the call. */
+  /** What the local media is: microphone audio. */
   media: MediaStreamConstraints;
+  /** The capture the call sends; the agent opens none of its own and leaves stopping it to the app. */
+  capture: MediaStream;
   offer: RTCOfferOptions;
   sessionTimersExpiresS: number;
   rtc: CallRtcConfiguration;
