@@ -212,15 +212,26 @@ export function jssipConfiguration(settings: AgentSettings): UAConfiguration {
   };
 }
 
-// The library's debug switch re-reads its categories (and writes them to storage) on every call; once
-// per run is enough, however often the line reconnects.
-let debugOn = false;
+/** The library's debug module, which ships without typings here. */
+interface DebugSwitch {
+  enable(namespaces: string): void;
+  /** Keeps the switch for the next run (the page's `debug` storage key, or the environment). */
+  save(namespaces: string | undefined): void;
+}
 
+const DEBUG_KEY = 'debug';
+
+// The library's debug switch re-reads its categories on every call; once per run is enough, however
+// often the line reconnects. It is on for this run only: the page's storage holds the app's own keys
+// alone, so the switch is neither saved nor left there from an earlier run.
+let debugOn = false;
 export const jssipComponent: SipComponent = {
   enableDebug(): void {
     if (debugOn) return;
-    // The library's debug module ships without typings here.
-    (JsSIP.debug as unknown as { enable(namespaces: string): void }).enable('JsSIP:*');
+    const debug = JsSIP.debug as unknown as DebugSwitch;
+    debug.save = () => undefined;
+    globalThis.localStorage?.removeItem(DEBUG_KEY);
+    debug.enable('JsSIP:*');
     debugOn = true;
   },
   createAgent(settings: AgentSettings): SipAgent {
