@@ -21,6 +21,7 @@ export function emptyPlatform(): Platform {
     device: undefined,
     addressBook: undefined,
     media: undefined,
+    network: undefined,
     openWindow: undefined,
     offlineShell: undefined,
   };

@@ -120,6 +120,12 @@ export interface OfflineShell {
   install(): void;
 }
 
+/** Reports of the device's network: gone (false), back or possibly changed (true). */
+export interface NetworkWatch {
+  /** Returns the function that removes the handler. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   isNative: boolean;
   /** Missing means the global `fetch`. */
@@ -137,6 +143,7 @@ export interface Platform {
   device: Device | undefined;
   addressBook: AddressBook | undefined;
   media: Media | undefined;
+  network: NetworkWatch | undefined;
   /** Opens a page in a new window of the system browser, the fallback of the in-app browser. */
   openWindow: ((url: string) => void) | undefined;
   offlineShell: OfflineShell | undefined;

@@ -95,6 +95,7 @@ describe('loadSIPCredentials', () => {
       recoveryMinS: 2,
       recoveryMaxS: 30,
       userAgent: 'Kallo Mobile 1.0',
+      keepAliveS: 5,
     });
     expect([sip.agents.length, sip.debugEnabled, agent.started]).toEqual([1, 1, 1]);
     expect(userAgent()).toBe(agent);
@@ -250,9 +251,24 @@ describe('the line reports', () => {
     ['registered', (a) => a.report('registered'), 'online', 'В сети', ['log', '[SIP] Registered'], []],
     [
       'unregistered',
-      (a) => a.report('unregistered'),
+      (a) => {
+        a.report('connected');
+        a.report('unregistered');
+      },
       'error',
       'Не зарегистрирован',
+      ['warn', '[SIP] Unregistered'],
+      [],
+    ],
+    [
+      'unregistered as the transport is lost: the loss stays on the indicator',
+      (a) => {
+        a.report('connected');
+        a.report('disconnected', { code: 1006 });
+        a.report('unregistered');
+      },
+      'error',
+      'Нет связи',
       ['warn', '[SIP] Unregistered'],
       [],
     ],
@@ -314,6 +330,49 @@ describe('incoming calls', () => {
     const session = agent.incoming((s) => (s.terminateError = new Error('already gone')));
     expect(session.terminations).toEqual([486]);
     expect(indicator()).toEqual(before);
+  });
+});
+
+describe('the network', () => {
+  let tell: ((online: boolean) => void) | undefined;
+
+  beforeEach(() => {
+    tell = undefined;
+    setPlatform({
+      network: {
+        onChange(handler) {
+          tell = handler;
+          return () => {
+            tell = undefined;
+          };
+        },
+      },
+    });
+  });
+
+  it('gone: "Нет связи" at once, before the socket notices', () => {
+    const agent = connected();
+    agent.report('registered');
+    tell?.(false);
+    expect(indicator()).toEqual(['error', 'Нет связи']);
+    expect(agent.reconnects).toBe(0);
+  });
+
+  it.each([
+    ['a lost line reconnects now and waits for its registration', false, ['error', 'Нет связи']],
+    ['a line that outlived the gap is shown registered again', true, ['online', 'В сети']],
+  ])('back: %s', (_case, registered, shown) => {
+    const agent = connected();
+    agent.report(registered ? 'registered' : 'disconnected', {});
+    tell?.(false);
+    tell?.(true);
+    expect([agent.reconnects, indicator()]).toEqual([1, shown]);
+  });
+
+  it('is no longer watched once the line is stopped', () => {
+    connected();
+    stopSIP();
+    expect(tell).toBeUndefined();
   });
 });
 

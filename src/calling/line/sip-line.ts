@@ -22,12 +22,15 @@ import {
   type SipCredentials,
 } from '../../store/index.ts';
 import { showLine } from './line-indicator.ts';
+import { followNetwork } from './line-network.ts';
 import { reportLine } from './line-reports.ts';
 
 let agent: SipAgent | null = null;
 /** The handlers installed on `agent`; removed with it, so a forgotten agent's late reports change nothing. */
 let agentHandlers: Unsubscribe[] = [];
 let registered = false;
+/** Between a transport report of connected and one of disconnected. */
+let transportUp = false;
 
 /** The one SIP user agent, or null. */
 export function userAgent(): SipAgent | null {
@@ -56,6 +59,7 @@ export function agentSettings(line: SipCredentials): AgentSettings {
     recoveryMinS: 2,
     recoveryMaxS: 30,
     userAgent: 'Kallo Mobile 1.0',
+    keepAliveS: 5,
   };
 }
 
@@ -83,10 +87,12 @@ function handleNewSession(session: SipSession, direction: SessionDirection): voi
 export function attachUAEvents(ua: SipAgent): void {
   agentHandlers.push(
     ua.on('connected', () => {
+      transportUp = true;
       showLine('connected');
       logInfo('[SIP] WS connected');
     }),
     ua.on('disconnected', ({ code, reason }) => {
+      transportUp = false;
       showLine('disconnected');
       logWarn('[SIP] WS disconnected', code, reason);
       setRegistered(false);
@@ -97,7 +103,9 @@ export function attachUAEvents(ua: SipAgent): void {
       setRegistered(true);
     }),
     ua.on('unregistered', () => {
-      showLine('unregistered');
+      // The library ends the registration right after it reports the transport lost: that loss is
+      // what the indicator keeps showing.
+      showLine(transportUp ? 'unregistered' : 'disconnected');
       logWarn('[SIP] Unregistered');
       setRegistered(false);
     }),
@@ -108,6 +116,7 @@ export function attachUAEvents(ua: SipAgent): void {
       setRegistered(false);
     }),
     ua.on('newSession', ({ session, direction }) => handleNewSession(session, direction)),
+    followNetwork(ua),
   );
 }
 
@@ -116,6 +125,7 @@ function forgetAgent(): void {
   agentHandlers = [];
   const previous = agent;
   agent = null;
+  transportUp = false;
   try {
     previous?.stop();
   } catch {

@@ -13,6 +13,7 @@ import {
   createWebDevice,
   createWebHaptics,
   createWebMedia,
+  createWebNetwork,
   createWebSecureStore,
 } from '../web/index.ts';
 import { createNativeAddressBook } from './address-book.ts';
@@ -60,6 +61,8 @@ export async function createNativePlatform(): Promise<Platform> {
       demoContactsWanted() ? createDemoAddressBook() : undefined,
     ),
     media: createWebMedia(),
+    // The web view reports the device's network changes and the return to the foreground itself.
+    network: createWebNetwork(),
     openWindow: createOpenWindow(),
     // The shell's own files come with the installed app; a cached copy would only hide its updates.
     offlineShell: undefined,

@@ -38,6 +38,7 @@ describe('jssipConfiguration', () => {
         recoveryMinS: 2,
         recoveryMaxS: 30,
         userAgent: 'Kallo Mobile 1.0',
+        keepAliveS: 5,
       }),
     );
     const settings = (ua as unknown as { configuration: Record<string, unknown> }).configuration;

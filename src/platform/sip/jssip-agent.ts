@@ -4,6 +4,7 @@ import JsSIP from 'jssip';
 import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
 import { Reports } from './reports.ts';
+import { TransportWatch } from './transport-watch.ts';
 import type {
   AgentReports,
   AgentSettings,
@@ -129,12 +130,19 @@ class JssipAgent implements SipAgent {
   private readonly ua: UA;
   /** The session that `call` is placing, to pair with the library's new-session event. */
   private placing: JssipSession | undefined;
+  private readonly watch: TransportWatch;
 
   constructor(
     readonly uri: string,
     configuration: UAConfiguration,
+    settings: AgentSettings,
   ) {
     this.ua = new JsSIP.UA(configuration);
+    this.watch = new TransportWatch(this.ua, {
+      serverUri: `sip:${String(JsSIP.URI.parse(settings.uri)?.host ?? '')}`,
+      keepAliveMs: settings.keepAliveS * 1000,
+      recoveryMinMs: settings.recoveryMinS * 1000,
+    });
     this.ua.on('connected', () => this.reports.emit('connected'));
     this.ua.on('disconnected', (e) => this.reports.emit('disconnected', { code: e.code, reason: e.reason }));
     this.ua.on('registered', () => this.reports.emit('registered'));
@@ -166,7 +174,12 @@ class JssipAgent implements SipAgent {
   }
 
   stop(): void {
+    this.watch.stop();
     this.ua.stop();
+  }
+
+  reconnectNow(): void {
+    this.watch.reconnectNow();
   }
 
   isRegistered(): boolean {
@@ -235,6 +248,6 @@ export const jssipComponent: SipComponent = {
     debugOn = true;
   },
   createAgent(settings: AgentSettings): SipAgent {
-    return new JssipAgent(settings.uri, jssipConfiguration(settings));
+    return new JssipAgent(settings.uri, jssipConfiguration(settings), settings);
   },
 };

@@ -7,6 +7,7 @@ import { createWebDevice } from './device.ts';
 import { createWebHaptics } from './haptics.ts';
 import { createLocalFallback } from './local-fallback.ts';
 import { createWebMedia } from './media.ts';
+import { createWebNetwork } from './network.ts';
 import { createOpenWindow } from './open-window.ts';
 import { createIdbPreferences } from './preferences.ts';
 import { createWebSecureStore } from './secure-store.ts';
@@ -24,6 +25,7 @@ export { createWebClipboard } from './clipboard.ts';
 export { createWebConfirmation } from './confirmation.ts';
 export { createWebDevice, describeBrowser } from './device.ts';
 export { createWebMedia } from './media.ts';
+export { createWebNetwork } from './network.ts';
 export { createOpenWindow } from './open-window.ts';
 
 export interface WebPlatformOptions {
@@ -50,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     device: createWebDevice(),
     addressBook: demoContacts ? createDemoAddressBook() : undefined,
     media: createWebMedia(),
+    network: createWebNetwork(),
     openWindow: createOpenWindow(),
     // Only the built app has a service worker; the dev server serves every file fresh.
     offlineShell: import.meta.env.PROD ? createServiceWorkerShell() : undefined,
