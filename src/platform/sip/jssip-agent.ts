@@ -139,7 +139,7 @@ class JssipAgent implements SipAgent {
   ) {
     this.ua = new JsSIP.UA(configuration);
     this.watch = new TransportWatch(this.ua, {
-      serverUri: `sip:${String(JsSIP.URI.parse(settings.uri)?.host ?? '')}`,
+      serverUri: `sip:${settings.uri.replace(/^sip:[^@]*@/, '')}`,
       keepAliveMs: settings.keepAliveS * 1000,
       recoveryMinMs: settings.recoveryMinS * 1000,
     });
