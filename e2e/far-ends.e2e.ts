@@ -52,7 +52,19 @@ for (const [style, codec, side] of cases) {
     for (const key of ['4', '2']) await page.click(`#numpad .key[data-value="${key}"]`);
     await expect.poll(async () => (await peerCall(callee))?.dtmf).toBe('42');
 
+    // The quality mark of the connected call, and its figures on a tap.
+    const mark = page.locator('#call-quality');
+    await expect(mark).toHaveAttribute('data-quality', 'good');
+    await mark.click();
+    await expect(page.locator('#call-quality-figures')).toHaveText(
+      /^Потери \d+,\d % · джиттер \d+ мс · задержка \d+ мс$/,
+    );
+    if (style === 'classic' && side === 'app') {
+      await page.screenshot({ path: test.info().outputPath('call-quality.png') });
+    }
+
     await hangUp(side, page, callee);
+    await expect(mark).toBeHidden();
     await expect(callLine(page)).toHaveText('Звонок завершён');
     await expect(status(page)).toHaveText('В сети');
     await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');

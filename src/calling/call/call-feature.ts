@@ -6,7 +6,7 @@ import { click } from '../../ui/wire.ts';
 import { onLine } from '../line/line-reports.ts';
 import { handleOutgoingCall } from './active-call.ts';
 import { hangupCall, makeCall, toggleMute, toggleSpeaker } from './call-control.ts';
-import { bindCallView } from './call-view.ts';
+import { bindCallView, toggleQualityFigures } from './call-view.ts';
 
 /** Looks up the call's elements and listens to the line; also what the call tests set up. */
 export function wireCall(): void {
@@ -21,5 +21,6 @@ export const callFeature: Feature = {
     click('hangup-btn', hangupCall);
     click('mute-btn', toggleMute);
     click('speaker-btn', toggleSpeaker);
+    click('call-quality', toggleQualityFigures);
   },
 };

@@ -4,6 +4,7 @@
 // media element (fed to anything else it gives silence), so the received stream always goes there.
 
 import { logWarn } from '../../store/index.ts';
+import type { QualityFigures, QualityMark } from './call-quality.ts';
 import { byId, setShown } from '../../ui/dom.ts';
 
 interface CallViewHandles {
@@ -15,7 +16,22 @@ interface CallViewHandles {
   muteButton: HTMLButtonElement | null;
   speakerButton: HTMLButtonElement | null;
   audio: HTMLAudioElement | null;
+  quality: HTMLButtonElement | null;
+  qualityLabel: HTMLElement | null;
+  qualityFigures: HTMLElement | null;
 }
+
+const QUALITY_WORD: Readonly<Record<QualityMark, string>> = {
+  good: 'Хорошо',
+  fair: 'Средне',
+  poor: 'Плохо',
+};
+
+const QUALITY_NAME: Readonly<Record<QualityMark, string>> = {
+  good: 'хорошее',
+  fair: 'среднее',
+  poor: 'плохое',
+};
 
 const FULL_VOLUME = 1.0;
 const LOWER_VOLUME = 0.6;
@@ -33,7 +49,45 @@ export function bindCallView(): void {
     muteButton: byId<HTMLButtonElement>('mute-btn'),
     speakerButton: byId<HTMLButtonElement>('speaker-btn'),
     audio: byId<HTMLAudioElement>('remote-audio'),
+    quality: byId<HTMLButtonElement>('call-quality'),
+    qualityLabel: byId('call-quality-label'),
+    qualityFigures: byId('call-quality-figures'),
   };
+}
+
+const decimal = (value: number, digits: number): string =>
+  value.toLocaleString('ru-RU', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/** The figures behind the mark, as a tap on it shows them. */
+export function qualityFiguresText({ lossPercent, jitterMs, rttMs }: QualityFigures): string {
+  return `Потери ${decimal(lossPercent, 1)} % · джиттер ${decimal(jitterMs, 0)} мс · задержка ${decimal(rttMs, 0)} мс`;
+}
+
+/** The mark of a connected call, or none (and its figures folded away) when the call is over. */
+export function showQuality(mark: QualityMark | null, figures?: QualityFigures): void {
+  const button = handles?.quality;
+  if (!button) return;
+  if (mark === null) {
+    setShown(button, false);
+    button.setAttribute('aria-expanded', 'false');
+    setShown(handles?.qualityFigures ?? null, false);
+    delete button.dataset.quality;
+    return;
+  }
+  button.dataset.quality = mark;
+  button.setAttribute('aria-label', `Качество связи: ${QUALITY_NAME[mark]}`);
+  write(handles?.qualityLabel, QUALITY_WORD[mark]);
+  if (figures) write(handles?.qualityFigures, qualityFiguresText(figures));
+  setShown(button, true);
+}
+
+/** A tap on the mark shows or folds away its figures. */
+export function toggleQualityFigures(): void {
+  const button = handles?.quality;
+  if (!button || button.hidden) return;
+  const open = button.getAttribute('aria-expanded') !== 'true';
+  button.setAttribute('aria-expanded', String(open));
+  setShown(handles?.qualityFigures ?? null, open);
 }
 
 function write(element: HTMLElement | null | undefined, text: string): void {

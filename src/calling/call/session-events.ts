@@ -18,6 +18,7 @@ import { cleanupCall } from './call-cleanup.ts';
 import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumber } from './call-view.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
+import { watchQuality } from './call-quality.ts';
 import { forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
 
 const scopes = new Map<SipSession, CallScope>();
@@ -51,6 +52,7 @@ function onConfirmed(call: SipSession, scope: CallScope): void {
     const stream = call.remoteStream();
     if (stream) setRemoteSource(stream);
     watchTracks(peer, scope);
+    watchQuality(peer, scope);
   }
   void playRemote();
   void callHooks()
