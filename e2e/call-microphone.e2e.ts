@@ -93,3 +93,22 @@ test('sign-out during a call: the call ends, the capture is stopped, the indicat
   await expect.poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.state)).toBe('ended');
   await expect(status(page)).toHaveText('Подключение...');
 });
+
+test('hang-up as the far end answers: its 200 OK crossing the CANCEL is acknowledged and ended with BYE', async ({
+  page,
+  stack,
+  callee,
+}) => {
+  await callee.peer.page.evaluate(() => window.callee!.answerAs('answer-as-cancelled'));
+  await signedInApp(page, stack);
+  await dial(page, callee.number);
+  await expect(callLine(page)).toHaveText('Звонит...');
+  await page.click('#hangup-btn');
+  await expect(callLine(page)).toHaveText(/^Звонок (завершён|не удался: .+)$/);
+  // The far end had answered: it gets the ACK (its call confirmed) and then the BYE, at once rather
+  // than giving up on the ACK half a minute later.
+  const far = () => callee.peer.page.evaluate(() => window.callee!.calls.at(-1));
+  await expect.poll(async () => (await far())?.state, { timeout: 5_000 }).toBe('ended');
+  expect((await far())?.cause).toBe('Terminated');
+  await everyCaptureStopped(page);
+});

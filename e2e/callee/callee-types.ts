@@ -22,9 +22,10 @@ export interface PeerStartOptions {
 /**
  * How the callee answers incoming calls: "browser" as Chromium does (BUNDLE group, a=mid); "classic" like
  * a SIP phone or gateway doing its own ICE and DTLS-SRTP (no BUNDLE group, no a=mid); "classic-pcma" the
- * same, accepting PCMA only.
+ * same, accepting PCMA only; "answer-as-cancelled" rings until the caller cancels and then answers at
+ * once, as if its 200 OK had left before the CANCEL arrived (the CANCEL is handed on a second later).
  */
-export type AnswerStyle = 'browser' | 'classic' | 'classic-pcma';
+export type AnswerStyle = 'browser' | 'classic' | 'classic-pcma' | 'answer-as-cancelled';
 
 export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';
 

@@ -170,9 +170,39 @@ function answerInStyle(live: LiveCall, style: AnswerStyle): void {
   });
 }
 
+/** Held CANCELs: each one answers the ringing call first, so the 200 OK crosses it on the wire. */
+let onCancelArriving: (() => void) | undefined;
+const CANCEL_HELD_MS = 1000;
+
+/** Wraps the page's WebSocket so that an arriving CANCEL waits while the call is answered. */
+function holdArrivingCancels(): void {
+  const Native = window.WebSocket;
+  class Holding extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (!onCancelArriving || typeof event.data !== 'string' || !event.data.startsWith('CANCEL ')) return;
+        event.stopImmediatePropagation();
+        const handOn = onCancelArriving;
+        onCancelArriving = undefined;
+        handOn();
+        setTimeout(
+          () => this.dispatchEvent(new MessageEvent('message', { data: event.data })),
+          CANCEL_HELD_MS,
+        );
+      });
+    }
+  }
+  window.WebSocket = Holding;
+}
+
 function onIncoming(session: RTCSession): void {
   const live = newCall(session, 'incoming');
   wire(live, false);
+  if (answerStyle === 'answer-as-cancelled') {
+    onCancelArriving = () => void answer(live);
+    return;
+  }
   answerInStyle(live, answerStyle);
   if (mode === 'refuse') {
     // What the app does with every incoming call.
@@ -229,6 +259,7 @@ async function start(options: PeerStartOptions): Promise<void> {
   mode = options.mode ?? 'echo';
   domain = options.domain;
   iceServers = options.iceServers ?? [];
+  holdArrivingCancels();
   const socket = new JsSIP.WebSocketInterface(options.wsUrl);
   ua = new JsSIP.UA({
     sockets: [socket],
