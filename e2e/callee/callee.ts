@@ -19,7 +19,8 @@ import {
   type LocalAudio,
   type RemoteAudio,
 } from './media.ts';
-import { answerLikeClassicEndpoint, keepOnlyPcma, restrictToG711 } from './sdp-g711.ts';
+import { answerInStyle, answerWhenCancelled, holdArrivingCancels } from './answer-styles.ts';
+import { restrictToG711 } from './sdp-g711.ts';
 
 interface LiveCall {
   call: PeerCall;
@@ -156,54 +157,14 @@ async function answer(live: LiveCall): Promise<void> {
   }
 }
 
-/** A classic endpoint's answer; a PCMA-only one also reads the offer as PCMA-only, so it sends PCMA. */
-function answerInStyle(live: LiveCall, style: AnswerStyle): void {
-  const { session, call } = live;
-  if (style === 'browser') return;
-  session.on('sdp', (event) => {
-    const pcma = style === 'classic-pcma';
-    if (isRemote(event.originator) && event.type === 'offer' && pcma) event.sdp = keepOnlyPcma(event.sdp);
-    if (!isRemote(event.originator) && event.type === 'answer') {
-      event.sdp = answerLikeClassicEndpoint(pcma ? keepOnlyPcma(event.sdp) : event.sdp);
-      call.sentAnswer = event.sdp;
-    }
-  });
-}
-
-/** Held CANCELs: each one answers the ringing call first, so the 200 OK crosses it on the wire. */
-let onCancelArriving: (() => void) | undefined;
-const CANCEL_HELD_MS = 1000;
-
-/** Wraps the page's WebSocket so that an arriving CANCEL waits while the call is answered. */
-function holdArrivingCancels(): void {
-  const Native = window.WebSocket;
-  class Holding extends Native {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols);
-      this.addEventListener('message', (event: MessageEvent) => {
-        if (!onCancelArriving || typeof event.data !== 'string' || !event.data.startsWith('CANCEL ')) return;
-        event.stopImmediatePropagation();
-        const handOn = onCancelArriving;
-        onCancelArriving = undefined;
-        handOn();
-        setTimeout(
-          () => this.dispatchEvent(new MessageEvent('message', { data: event.data })),
-          CANCEL_HELD_MS,
-        );
-      });
-    }
-  }
-  window.WebSocket = Holding;
-}
-
 function onIncoming(session: RTCSession): void {
   const live = newCall(session, 'incoming');
   wire(live, false);
   if (answerStyle === 'answer-as-cancelled') {
-    onCancelArriving = () => void answer(live);
+    answerWhenCancelled(() => void answer(live));
     return;
   }
-  answerInStyle(live, answerStyle);
+  answerInStyle(live.session, live.call, answerStyle);
   if (mode === 'refuse') {
     // What the app does with every incoming call.
     session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });

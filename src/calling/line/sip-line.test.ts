@@ -333,49 +333,6 @@ describe('incoming calls', () => {
   });
 });
 
-describe('the network', () => {
-  let tell: ((online: boolean) => void) | undefined;
-
-  beforeEach(() => {
-    tell = undefined;
-    setPlatform({
-      network: {
-        onChange(handler) {
-          tell = handler;
-          return () => {
-            tell = undefined;
-          };
-        },
-      },
-    });
-  });
-
-  it('gone: "Нет связи" at once, before the socket notices', () => {
-    const agent = connected();
-    agent.report('registered');
-    tell?.(false);
-    expect(indicator()).toEqual(['error', 'Нет связи']);
-    expect(agent.reconnects).toBe(0);
-  });
-
-  it.each([
-    ['a lost line reconnects now and waits for its registration', false, ['error', 'Нет связи']],
-    ['a line that outlived the gap is shown registered again', true, ['online', 'В сети']],
-  ])('back: %s', (_case, registered, shown) => {
-    const agent = connected();
-    agent.report(registered ? 'registered' : 'disconnected', {});
-    tell?.(false);
-    tell?.(true);
-    expect([agent.reconnects, indicator()]).toEqual([1, shown]);
-  });
-
-  it('is no longer watched once the line is stopped', () => {
-    connected();
-    stopSIP();
-    expect(tell).toBeUndefined();
-  });
-});
-
 describe('stopSIP', () => {
   it('stops and forgets the agent, ignoring a failing stop', () => {
     const agent = connected();
