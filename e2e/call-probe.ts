@@ -7,6 +7,14 @@ import type { Page } from '@playwright/test';
 export interface ProbeOptions {
   /** Forces every peer connection of the page through TURN. */
   relayOnly?: boolean;
+  /** Makes every microphone capture of the page take this long to open. */
+  slowCaptureMs?: number;
+}
+
+/** A microphone track the page captured, as it stands now. */
+export interface CapturedTrack {
+  readyState: MediaStreamTrackState;
+  enabled: boolean;
 }
 
 export interface MediaStats {
@@ -27,30 +35,56 @@ export interface MediaStats {
 }
 
 interface ProbeWindow {
-  __probe: { pcs: RTCPeerConnection[]; status: string[]; callState: string[] };
+  __probe: { pcs: RTCPeerConnection[]; status: string[]; callState: string[]; tracks: MediaStreamTrack[] };
 }
 
 export async function installProbe(page: Page, options: ProbeOptions = {}): Promise<void> {
-  await page.addInitScript((relayOnly: boolean) => {
-    const probe = { pcs: [] as RTCPeerConnection[], status: [] as string[], callState: [] as string[] };
-    (window as unknown as ProbeWindow).__probe = probe;
-    const Native = window.RTCPeerConnection;
-    class Probed extends Native {
-      constructor(config?: RTCConfiguration) {
-        super(relayOnly ? { ...config, iceTransportPolicy: 'relay' } : config);
-        probe.pcs.push(this);
+  await page.addInitScript(
+    ({ relayOnly, slowCaptureMs }: { relayOnly: boolean; slowCaptureMs: number }) => {
+      const probe = {
+        pcs: [] as RTCPeerConnection[],
+        status: [] as string[],
+        callState: [] as string[],
+        tracks: [] as MediaStreamTrack[],
+      };
+      const devices = navigator.mediaDevices;
+      const capture = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+        const stream = await capture(constraints);
+        probe.tracks.push(...stream.getTracks());
+        await new Promise((resolve) => setTimeout(resolve, slowCaptureMs));
+        return stream;
+      };
+      (window as unknown as ProbeWindow).__probe = probe;
+      const Native = window.RTCPeerConnection;
+      class Probed extends Native {
+        constructor(config?: RTCConfiguration) {
+          super(relayOnly ? { ...config, iceTransportPolicy: 'relay' } : config);
+          probe.pcs.push(this);
+        }
       }
-    }
-    window.RTCPeerConnection = Probed;
-    const note = (list: string[], id: string): void => {
-      const text = document.getElementById(id)?.textContent ?? '';
-      if (list.at(-1) !== text) list.push(text);
-    };
-    new MutationObserver(() => {
-      note(probe.status, 'status-text');
-      note(probe.callState, 'call-state');
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  }, options.relayOnly ?? false);
+      window.RTCPeerConnection = Probed;
+      const note = (list: string[], id: string): void => {
+        const text = document.getElementById(id)?.textContent ?? '';
+        if (list.at(-1) !== text) list.push(text);
+      };
+      new MutationObserver(() => {
+        note(probe.status, 'status-text');
+        note(probe.callState, 'call-state');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    { relayOnly: options.relayOnly ?? false, slowCaptureMs: options.slowCaptureMs ?? 0 },
+  );
+}
+
+/** Every microphone track the page has captured, oldest first. */
+export function capturedTracks(page: Page): Promise<CapturedTrack[]> {
+  return page.evaluate(() =>
+    (window as unknown as ProbeWindow).__probe.tracks.map((t) => ({
+      readyState: t.readyState,
+      enabled: t.enabled,
+    })),
+  );
 }
 
 /** Every text the indicator has shown, in order. */

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { startLocalStack } from '../scripts/local-stack.ts';
+import { callLine, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
 import {
   callStateTexts,
   installProbe,
@@ -8,48 +8,11 @@ import {
   statusTexts,
   recordWireOffers,
   wireOffers,
-  type ProbeOptions,
 } from './call-probe.ts';
-import {
-  devPost,
-  expect,
-  openApp,
-  signIn,
-  signedIn,
-  test,
-  type StackFixture,
-  type TestAccount,
-} from './fixtures/stack.ts';
+import { devPost, expect, openApp, signIn, signedIn, test, type TestAccount } from './fixtures/stack.ts';
 
 const BUSY = '4860';
 const UNKNOWN = '4040';
-
-const status = (page: Page) => page.locator('#status-text');
-const callLine = (page: Page) => page.locator('#call-state');
-
-/** A fresh account signed in, its line registered. */
-async function signedInApp(page: Page, stack: StackFixture, probe: ProbeOptions = {}): Promise<TestAccount> {
-  await installProbe(page, probe);
-  const account = await signedIn(page, stack);
-  await expect(status(page)).toHaveText('В сети');
-  return account;
-}
-
-async function dial(page: Page, number: string): Promise<void> {
-  await page.fill('#phone-number', number);
-  await page.click('#call-btn');
-}
-
-/** Waits until the app has sent and received `packets` more audio packets than now. */
-async function mediaFlows(page: Page, packets = 25): Promise<void> {
-  const before = await mediaStats(page);
-  await expect
-    .poll(async () => {
-      const now = await mediaStats(page);
-      return Math.min(now.packetsSent - before.packetsSent, now.packetsReceived - before.packetsReceived);
-    })
-    .toBeGreaterThan(packets);
-}
 
 test.describe('the SIP line', () => {
   test('registers: "Авторизация..." then "В сети"', async ({ page, stack }) => {

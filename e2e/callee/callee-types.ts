@@ -24,6 +24,14 @@ export interface PeerStartOptions {
   toneHz?: number;
 }
 
+/**
+ * How the callee answers incoming calls: "browser" as Chromium does (BUNDLE group, a=mid); "classic" like
+ * a SIP phone or gateway doing its own ICE and DTLS-SRTP (no BUNDLE group, no a=mid); "classic-pcma" the
+ * same, accepting PCMA only; "answer-as-cancelled" rings until the caller cancels and then answers at
+ * once, as if its 200 OK had left before the CANCEL arrived (the CANCEL is handed on a second later).
+ */
+export type AnswerStyle = 'browser' | 'classic' | 'classic-pcma' | 'answer-as-cancelled';
+
 export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';
 
 export interface PeerCall {
@@ -40,6 +48,8 @@ export interface PeerCall {
   codec?: string;
   /** JsSIP's cause text when the call failed or ended ("Busy", "Not Found", "Canceled", …). */
   cause?: string;
+  /** The answer this callee sent for an incoming call, as it went on the wire. */
+  sentAnswer?: string;
   /** Status code of the final response that failed the call, when one came. */
   statusCode?: number;
 }
@@ -57,6 +67,9 @@ export interface PeerCallOptions {
 
 export interface PeerStats {
   codec?: string;
+  /** The codec of the received and of the sent audio. */
+  inboundCodec?: string;
+  outboundCodec?: string;
   inboundPackets: number;
   inboundBytes: number;
   outboundPackets: number;
@@ -86,6 +99,8 @@ export interface CalleeApi {
   /** Strongest frequency (Hz) in the received audio, over about half a second; undefined without audio. */
   dominantFrequency(callId: number): Promise<number | undefined>;
   hangupAll(): void;
+  /** Changes how the next incoming calls are answered (default "browser"). */
+  answerAs(style: AnswerStyle): void;
   /** Unregisters and closes the transport. */
   stop(): Promise<void>;
 }

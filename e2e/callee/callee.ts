@@ -3,6 +3,7 @@ import type { IncomingDTMFEvent, OutgoingDTMFEvent, RTCSession } from 'jssip/lib
 import type { IncomingRTCSessionEvent, OutgoingRTCSessionEvent } from 'jssip/lib/UA';
 import type { IncomingResponse } from 'jssip/lib/SIPMessage';
 import type {
+  AnswerStyle,
   CalleeApi,
   PeerCall,
   PeerCallOptions,
@@ -18,6 +19,7 @@ import {
   type LocalAudio,
   type RemoteAudio,
 } from './media.ts';
+import { answerInStyle, answerWhenCancelled, holdArrivingCancels } from './answer-styles.ts';
 import { restrictToG711 } from './sdp-g711.ts';
 
 interface LiveCall {
@@ -33,6 +35,7 @@ const ICE_CUT_OFF_MS = 2000;
 let ua: JsSIP.UA | undefined;
 let mode: PeerMode = 'echo';
 let answerToneHz = 1000;
+let answerStyle: AnswerStyle = 'browser';
 let domain = '';
 let iceServers: RTCIceServer[] = [];
 let registrationFailure: RegistrationFailure | undefined;
@@ -158,6 +161,11 @@ async function answer(live: LiveCall): Promise<void> {
 function onIncoming(session: RTCSession): void {
   const live = newCall(session, 'incoming');
   wire(live, false);
+  if (answerStyle === 'answer-as-cancelled') {
+    answerWhenCancelled(() => void answer(live));
+    return;
+  }
+  answerInStyle(live.session, live.call, answerStyle);
   if (mode === 'refuse') {
     // What the app does with every incoming call.
     session.terminate({ status_code: 486, reason_phrase: 'Busy Here' });
@@ -214,6 +222,7 @@ async function start(options: PeerStartOptions): Promise<void> {
   answerToneHz = options.toneHz ?? answerToneHz;
   domain = options.domain;
   iceServers = options.iceServers ?? [];
+  holdArrivingCancels();
   const socket = new JsSIP.WebSocketInterface(options.wsUrl);
   ua = new JsSIP.UA({
     sockets: [socket],
@@ -271,6 +280,9 @@ const api: CalleeApi = {
   async dominantFrequency(callId) {
     const remote = find(callId).remote;
     return remote ? dominantFrequency(remote.analyser) : undefined;
+  },
+  answerAs(style) {
+    answerStyle = style;
   },
   hangupAll() {
     for (const live of calls) {

@@ -103,16 +103,20 @@ export async function readStats(pc: RTCPeerConnection): Promise<PeerStats> {
     inboundAudioEnergy: 0,
   };
   let codecId: unknown;
+  const mimeOf = (id: unknown): string | undefined =>
+    typeof id === 'string' ? (report.get(id) as { mimeType?: string } | undefined)?.mimeType : undefined;
   report.forEach((entry: Record<string, unknown>) => {
     if (entry.kind !== 'audio') return;
     if (entry.type === 'inbound-rtp') {
       stats.inboundPackets += num(entry.packetsReceived);
       stats.inboundBytes += num(entry.bytesReceived);
       stats.inboundAudioEnergy += num(entry.totalAudioEnergy);
+      stats.inboundCodec ??= mimeOf(entry.codecId);
       codecId ??= entry.codecId;
     } else if (entry.type === 'outbound-rtp') {
       stats.outboundPackets += num(entry.packetsSent);
       stats.outboundBytes += num(entry.bytesSent);
+      stats.outboundCodec ??= mimeOf(entry.codecId);
       codecId ??= entry.codecId;
     }
   });

@@ -32,3 +32,38 @@ export function restrictToG711(sdp: string): string {
   }
   return out.join('\r\n');
 }
+
+/** What a classic SIP endpoint answers: no BUNDLE group and no a=mid (it predates both). */
+export function answerLikeClassicEndpoint(sdp: string): string {
+  return sdp
+    .split(/\r?\n/)
+    .filter((line) => !line.startsWith('a=group:BUNDLE') && !line.startsWith('a=mid:'))
+    .join('\r\n');
+}
+
+/** Audio limited to PCMA (payload type 8) and the telephone events, as a PCMA-only gateway has it. */
+export function keepOnlyPcma(sdp: string): string {
+  const lines = sdp.split(/\r?\n/);
+  const events = new Set<string>();
+  for (const line of lines) {
+    const match = /^a=rtpmap:(\d+) telephone-event\/8000/i.exec(line);
+    if (match?.[1] !== undefined) events.add(match[1]);
+  }
+  const keep = (pt: string): boolean => pt === '8' || events.has(pt);
+  let inAudio = false;
+  const out: string[] = [];
+  for (const line of lines) {
+    if (line.startsWith('m=')) {
+      inAudio = line.startsWith('m=audio');
+      if (inAudio) {
+        const fields = line.split(' ');
+        out.push([...fields.slice(0, 3), ...fields.slice(3).filter(keep)].join(' '));
+        continue;
+      }
+    }
+    const pt = inAudio ? PER_CODEC.exec(line)?.[2] : undefined;
+    if (pt !== undefined && !keep(pt)) continue;
+    out.push(line);
+  }
+  return out.join('\r\n');
+}

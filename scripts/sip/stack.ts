@@ -36,6 +36,11 @@ export interface SipStack {
   killSip(): Promise<void>;
   startSip(): Promise<void>;
   /**
+   * Freezes Kamailio (SIGSTOP) or lets it go on (SIGCONT): its sockets stay open and answer nothing,
+   * as when the server's host vanishes without closing them.
+   */
+  freezeSip(frozen: boolean): void;
+  /**
    * Kills both servers' process groups at once, synchronously: for a process 'exit' handler, when
    * something (a library's own signal handler) ends the process before `stop()` could run.
    */
@@ -122,6 +127,9 @@ export async function startSipStack(opts: SipStackOptions): Promise<SipStack> {
     },
     killSip,
     startSip,
+    freezeSip(frozen) {
+      if (kamailio) process.kill(-kamailio.pid, frozen ? 'SIGSTOP' : 'SIGCONT');
+    },
     killNow() {
       for (const pid of [kamailio?.pid, coturn.pid]) {
         if (pid === undefined) continue;

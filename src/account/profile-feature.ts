@@ -9,6 +9,7 @@ import {
   handleChangePassword,
   loadProfile,
   resetProfile,
+  showLineLogin,
   toggleSipPassword,
 } from './profile.ts';
 
@@ -23,6 +24,9 @@ export const profileFeature: Feature = {
     }
   },
   pages: { id: loadProfile },
-  afterLine: loadProfile,
+  afterLine: () => {
+    showLineLogin();
+    return loadProfile();
+  },
   signOut: resetProfile,
 };

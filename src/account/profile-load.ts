@@ -2,8 +2,8 @@
 // dashboard shows its balance).
 
 import { fetchProfile, type Profile } from '../api/index.ts';
-import { accountSession, errorText, logError } from '../store/index.ts';
-import { showProfileRows } from './profile-rows.ts';
+import { accountSession, errorText, logError, sipCredentials } from '../store/index.ts';
+import { showProfileRows, showSipLoginRow } from './profile-rows.ts';
 
 let userData: Profile | null = null;
 
@@ -14,6 +14,15 @@ export function profileRecord(): Profile | null {
 
 export function forgetProfileRecord(): void {
   userData = null;
+}
+
+/**
+ * After a primary sign-in whose line got its credentials, the SIP-login row shows the line's login at
+ * once; the profile load then writes its own value.
+ */
+export function showLineLogin(): void {
+  const line = sipCredentials();
+  if (line && accountSession().user()?.full_login_mode) showSipLoginRow(line.login);
 }
 
 /**

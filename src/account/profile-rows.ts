@@ -26,6 +26,11 @@ export function showProfileRows(profile: Profile): void {
   if (profile.creationDate !== undefined) write(view.created, formatRegistrationDate(profile.creationDate));
 }
 
+/** The line's own login, shown before the profile load brings the account's. */
+export function showSipLoginRow(login: string): void {
+  write(rows().sipLogin, login);
+}
+
 /** Sign-out: every row back to "—". */
 export function clearProfileRows(): void {
   for (const element of Object.values(rows())) write(element, '—');

@@ -7,7 +7,7 @@ import { clearProfileRows } from './profile-rows.ts';
 import { forgetProfileRecord } from './profile-load.ts';
 import { forgetSipPassword } from './profile-sip-password.ts';
 
-export { loadProfile, profileRecord } from './profile-load.ts';
+export { loadProfile, profileRecord, showLineLogin } from './profile-load.ts';
 export { handleChangeEmail, handleChangePassword } from './profile-forms.ts';
 export { toggleSipPassword, SIP_PASSWORD_MASK } from './profile-sip-password.ts';
 export { copyKalloId, copyFromTarget } from './profile-copy.ts';

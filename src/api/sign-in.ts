@@ -2,13 +2,8 @@
 
 import { isRecord, isTruthy, orElse, present, readMessage, readText, type JsonRecord } from './readers.ts';
 import { postJson, sipDomainOf, type ApiOptions } from './request.ts';
+import type { SipCredentials } from '../store/index.ts';
 import { credentialsBody, type Credentials, type Refused } from './types.ts';
-
-export interface SipLine {
-  login: string;
-  password: string;
-  domain: string;
-}
 
 /** The primary sign-in's outcome. A refusal carries no text: the fallback is tried and speaks instead. */
 export type PrimaryLogin =
@@ -26,7 +21,7 @@ export type SipOnlyLogin =
       ok: true;
       /** `mb_login` as received, with no default (undefined when the answer lacks it). */
       mbLogin: string | undefined;
-      sip: SipLine;
+      sip: SipCredentials;
     }
   | Refused;
 

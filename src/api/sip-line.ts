@@ -2,11 +2,11 @@
 
 import { isTruthy, orElse, readText } from './readers.ts';
 import { postJson, sipDomainOf, type ApiOptions } from './request.ts';
-import type { SipLine } from './sign-in.ts';
+import type { SipCredentials } from '../store/index.ts';
 import { credentialsBody, type Credentials } from './types.ts';
 
-export type SipCredentials =
-  | ({ ok: true } & SipLine)
+export type SipCredentialsAnswer =
+  | ({ ok: true } & SipCredentials)
   | {
       ok: false;
       /** The server's `hint`, when it gives one; each caller has its own default text. */
@@ -14,7 +14,10 @@ export type SipCredentials =
     };
 
 /** Endpoint 3, `/user/sip-credentials`. Success needs `success` and a non-empty `sip_password`. */
-export async function fetchSipCredentials(creds: Credentials, options?: ApiOptions): Promise<SipCredentials> {
+export async function fetchSipCredentials(
+  creds: Credentials,
+  options?: ApiOptions,
+): Promise<SipCredentialsAnswer> {
   const answer = (await postJson('/user/sip-credentials', credentialsBody(creds), options)).body;
   const password = readText(answer.sip_password);
   if (!isTruthy(answer.success) || password === '') {

@@ -5,8 +5,8 @@ import { fakeDevice, mountApp, shown, type FakeDevice } from '../testing/app-kit
 
 const call = vi.hoisted(() => ({ exists: false, hungUp: 0 }));
 
-vi.mock('../calling/call-control.ts', () => ({
-  hasCall: () => call.exists,
+vi.mock('../calling/call/active-call.ts', () => ({ hasCall: () => call.exists }));
+vi.mock('../calling/call/call-control.ts', () => ({
   hangupCall: () => {
     call.hungUp += 1;
   },

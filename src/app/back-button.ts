@@ -1,7 +1,8 @@
 // The hardware back button (in the web build, the browser's back). The first rule that applies decides.
 // The PIN screen has no rule of its own: the rules look at the main app's state behind it.
 
-import { hangupCall, hasCall } from '../calling/call-control.ts';
+import { hasCall } from '../calling/call/active-call.ts';
+import { hangupCall } from '../calling/call/call-control.ts';
 import { platform } from '../platform/index.ts';
 import { confirmAction, fire, QUESTIONS } from '../store/index.ts';
 import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';

@@ -2,10 +2,16 @@
 // start-up. Nothing runs at import time.
 
 import { paintStatusBar } from '../appearance/status-bar.ts';
-import { setSipCredentials } from '../calling/sip-registration.ts';
 import { config } from '../config.ts';
 import { initPlatform, platform } from '../platform/index.ts';
-import { fire, installLogHandlers, logError, errorText, setCurrentUser } from '../store/index.ts';
+import {
+  fire,
+  installLogHandlers,
+  logError,
+  errorText,
+  setCurrentUser,
+  setSipCredentials,
+} from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
 import { handleBackButton } from './back-button.ts';
 import { FEATURES } from './features.ts';

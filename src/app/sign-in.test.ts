@@ -43,9 +43,12 @@ vi.mock('./features.ts', () => ({
     { afterLine: feature.record('loadCallerIDs') },
   ],
 }));
-vi.mock('../calling/sip-registration.ts', () => ({
+vi.mock('../store/sip-credentials.ts', () => ({
   setSipCredentials: vi.fn(feature.record('setSipCredentials')),
-  connectSIP: vi.fn(feature.record('connectSIP')),
+  sipCredentials: () => null,
+}));
+vi.mock('../calling/line/sip-line.ts', () => ({ connectSIP: vi.fn(feature.record('connectSIP')) }));
+vi.mock('../calling/line/line-credentials.ts', () => ({
   loadSIPCredentials: vi.fn((...args: unknown[]) => {
     void feature.record('loadSIPCredentials')(...args);
     return feature.sipStep().then(() => {

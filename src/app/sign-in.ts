@@ -1,14 +1,17 @@
 // Signing in: the primary account call, the SIP-only fallback when it fails for any reason, the saved
 // sign-in, and the start of everything a signed-in account runs.
 
-import { loginPrimary, loginSipOnly, type PrimaryLogin, type SipLine } from '../api/index.ts';
-import { connectSIP, loadSIPCredentials, setSipCredentials } from '../calling/sip-registration.ts';
+import { loginPrimary, loginSipOnly, type PrimaryLogin } from '../api/index.ts';
+import { loadSIPCredentials } from '../calling/line/line-credentials.ts';
+import { connectSIP } from '../calling/line/sip-line.ts';
 import {
   KEYS,
   abandonAccountSession,
   accountSession,
   errorText,
   fire,
+  setSipCredentials,
+  type SipCredentials,
   hapticError,
   hapticSuccess,
   logError,
@@ -29,7 +32,7 @@ interface Found {
   full: boolean;
   userInfo: Readonly<Record<string, unknown>> | null;
   /** The line's credentials from the fallback; null after the primary, whose line is fetched later. */
-  sip: SipLine | null;
+  sip: SipCredentials | null;
 }
 
 /** A refusal of the fallback: its message is what the user reads. */

@@ -15,13 +15,16 @@ const { feature, note } = vi.hoisted(() => {
   return { feature, note };
 });
 
-vi.mock('../calling/call-control.ts', () => ({ endCallForSignOut: note('endCallForSignOut') }));
-vi.mock('../calling/sip-registration.ts', () => ({
+vi.mock('../calling/call/call-control.ts', () => ({ endCallForSignOut: note('endCallForSignOut') }));
+vi.mock('../calling/line/sip-line.ts', () => ({
   stopSIP: () => {
     note('stopSIP')();
     throw new Error('agent already gone');
   },
+}));
+vi.mock('../store/sip-credentials.ts', () => ({
   setSipCredentials: note('setSipCredentials'),
+  sipCredentials: () => null,
 }));
 vi.mock('./features.ts', () => ({
   FEATURES: ['resetProfile', 'resetCallerIDs', 'resetDashboard', 'resetTelegram', 'resetWallet'].map(

@@ -2,9 +2,17 @@
 // saved sign-in goes. Device settings (PIN lock, theme, skin, local recordings, contacts switch, the
 // install identifier) stay.
 
-import { endCallForSignOut } from '../calling/call-control.ts';
-import { setSipCredentials, stopSIP } from '../calling/sip-registration.ts';
-import { KEYS, logError, errorText, setCurrentUser, showToast, storageRemove } from '../store/index.ts';
+import { endCallForSignOut } from '../calling/call/call-control.ts';
+import { stopSIP } from '../calling/line/sip-line.ts';
+import {
+  KEYS,
+  logError,
+  errorText,
+  setCurrentUser,
+  setSipCredentials,
+  showToast,
+  storageRemove,
+} from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
 import { resetIdentity, showLoginScreen } from './screens.ts';

@@ -42,11 +42,8 @@ vi.mock('./features.ts', () => ({
     },
   ],
 }));
-vi.mock('../calling/sip-registration.ts', () => ({
-  setSipCredentials: vi.fn(),
-  connectSIP: vi.fn(),
-  loadSIPCredentials: vi.fn(async () => {}),
-}));
+vi.mock('../calling/line/sip-line.ts', () => ({ connectSIP: vi.fn() }));
+vi.mock('../calling/line/line-credentials.ts', () => ({ loadSIPCredentials: vi.fn(async () => {}) }));
 
 let device: FakeDevice;
 

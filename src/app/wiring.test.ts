@@ -60,32 +60,37 @@ vi.mock('../appearance/skin.ts', () => ({
   initSkin: note('initSkin'),
   currentSkin: function currentSkin() {},
 }));
-vi.mock('../calling/call-control.ts', () => ({
+vi.mock('../calling/call/call-control.ts', () => ({
   hangupCall: note('hangupCall'),
   makeCall: note('makeCall'),
   toggleMute: note('toggleMute'),
   toggleSpeaker: note('toggleSpeaker'),
   endCallForSignOut: note('endCallForSignOut'),
 }));
-vi.mock('../calling/caller-id.ts', () => ({
+vi.mock('../calling/caller-id/caller-id-sheet.ts', async (original) => ({
+  ...(await original<object>()),
   addCallerIDPrompt: note('addCallerIDPrompt'),
   closeCallerIDSheet: note('closeCallerIDSheet'),
   filterCallerIdInput: note('filterCallerIdInput'),
-  handleCallerIdChange: note('handleCallerIdChange'),
   submitNewCallerID: note('submitNewCallerID'),
+}));
+vi.mock('../calling/caller-id/caller-id-list.ts', async (original) => ({
+  ...(await original<object>()),
+  handleCallerIdChange: note('handleCallerIdChange'),
   resetCallerIDs: note('resetCallerIDs'),
   loadCallerIDs: note('loadCallerIDs'),
 }));
-vi.mock('../calling/dialer-keypad.ts', () => ({
+vi.mock('../calling/keypad/dialer-keypad.ts', () => ({
   clearPhoneNumber: note('clearPhoneNumber'),
   handleNumpadClick: note('handleNumpadClick'),
   prepareKeySound: note('prepareKeySound'),
   setupLongPress: note('setupLongPress'),
   setKeypadDeps: (deps: { skin?: unknown }) => note('setKeypadDeps')(deps.skin),
 }));
-vi.mock('../calling/sip-registration.ts', () => ({
-  stopSIP: note('stopSIP'),
+vi.mock('../calling/line/sip-line.ts', () => ({ stopSIP: note('stopSIP') }));
+vi.mock('../store/sip-credentials.ts', () => ({
   setSipCredentials: note('setSipCredentials'),
+  sipCredentials: () => null,
 }));
 vi.mock('../records/dashboard.ts', () => ({
   loadCallHistory: note('loadCallHistory'),

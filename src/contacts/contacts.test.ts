@@ -15,7 +15,7 @@ import { contactsFeature } from './contacts-feature.ts';
 import { ROW_HEIGHT } from './contacts-view.ts';
 
 const spies = vi.hoisted(() => ({ makeCall: vi.fn(), report: vi.fn() }));
-vi.mock('../calling/call-control.ts', () => ({
+vi.mock('../calling/call/call-control.ts', () => ({
   makeCall: spies.makeCall,
   hasCall: () => false,
   isEstablished: () => false,

@@ -2,8 +2,8 @@
 // switch, the list read from the device, searched, and called with a tap.
 
 import { reportDeviceFingerprint } from '../account/device-report/device-report.ts';
-import { makeCall } from '../calling/call-control.ts';
-import { setPhoneNumber } from '../calling/dialer-keypad.ts';
+import { makeCall } from '../calling/call/call-control.ts';
+import { setPhoneNumber } from '../calling/keypad/number-field.ts';
 import { platform, type ContactsPermission } from '../platform/index.ts';
 import {
   errorText,

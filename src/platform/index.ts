@@ -22,6 +22,7 @@ export function emptyPlatform(): Platform {
     addressBook: undefined,
     media: undefined,
     recorder: undefined,
+    network: undefined,
     openWindow: undefined,
     offlineShell: undefined,
   };

@@ -128,6 +128,12 @@ export interface OfflineShell {
   install(): void;
 }
 
+/** Reports of the device's network: gone (false), back or possibly changed (true). */
+export interface NetworkWatch {
+  /** Returns the function that removes the handler. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   isNative: boolean;
   /** Missing means the global `fetch`. */
@@ -146,6 +152,7 @@ export interface Platform {
   addressBook: AddressBook | undefined;
   media: Media | undefined;
   recorder: AudioRecorder | undefined;
+  network: NetworkWatch | undefined;
   /** Opens a page in a new window of the system browser, the fallback of the in-app browser. */
   openWindow: ((url: string) => void) | undefined;
   offlineShell: OfflineShell | undefined;

@@ -26,3 +26,4 @@ export {
   type AccountSession,
   type UserRecord,
 } from './account-session.ts';
+export { sipCredentials, setSipCredentials, type SipCredentials } from './sip-credentials.ts';

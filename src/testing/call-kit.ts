@@ -7,14 +7,12 @@ import { FakeSipComponent, type FakeAgent, type FakeSession } from './fake-sip.t
 import { setSipComponent } from '../platform/sip.ts';
 import { setLogSink } from '../store/logger.ts';
 import { mountScreens } from '../ui/mount.ts';
-import {
-  cleanupCall,
-  currentSession,
-  endCallForSignOut,
-  makeCall,
-  setCallHooks,
-} from '../calling/call-control.ts';
-import { connectSIP, setSipCredentials, stopSIP } from '../calling/sip-registration.ts';
+import { currentSession, setCallHooks } from '../calling/call/active-call.ts';
+import { cleanupCall } from '../calling/call/call-cleanup.ts';
+import { endCallForSignOut, makeCall } from '../calling/call/call-control.ts';
+import { wireCall } from '../calling/call/call-feature.ts';
+import { connectSIP, stopSIP } from '../calling/line/sip-line.ts';
+import { setSipCredentials } from '../store/index.ts';
 
 export type Line = [level: 'log' | 'warn' | 'error', ...parts: unknown[]];
 
@@ -23,7 +21,14 @@ export interface CallKit {
   lines: Line[];
   haptics: string[];
   /** Every microphone request; `stopped` counts the tracks released. */
-  mic: { requests: number; stopped: number; refuse: Error | undefined; gate: Promise<void> | undefined };
+  mic: {
+    requests: number;
+    stopped: number;
+    refuse: Error | undefined;
+    gate: Promise<void> | undefined;
+    /** Every track captured, in order; `enabled` false while muted. */
+    tracks: { enabled: boolean }[];
+  };
   /** Calls of the recording hooks, with what the call card showed at that moment. */
   recording: string[];
   callerId: { value: string | null };
@@ -34,11 +39,12 @@ export interface CallKit {
 export function setUpCalls(): CallKit {
   document.body.replaceChildren();
   mountScreens(document.body);
+  wireCall();
   const kit: CallKit = {
     agent: undefined as unknown as FakeAgent,
     lines: [],
     haptics: [],
-    mic: { requests: 0, stopped: 0, refuse: undefined, gate: undefined },
+    mic: { requests: 0, stopped: 0, refuse: undefined, gate: undefined, tracks: [] },
     recording: [],
     callerId: { value: null },
     order: [],
@@ -66,12 +72,15 @@ export function setUpCalls(): CallKit {
         await kit.mic.gate;
         if (kit.mic.refuse) throw kit.mic.refuse;
         const track = {
+          kind: 'audio',
+          enabled: true,
           stop: () => {
             kit.mic.stopped += 1;
             kit.order.push('mic released');
           },
         };
-        return { getTracks: () => [track] } as unknown as MediaStream;
+        kit.mic.tracks.push(track);
+        return { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
       },
       createAudioContext: () => {
         throw new Error('no audio');

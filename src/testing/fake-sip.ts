@@ -193,6 +193,13 @@ export class FakeAgent implements SipAgent {
     return this.registered;
   }
 
+  /** How often the line asked for an immediate reconnection. */
+  reconnects = 0;
+
+  reconnectNow(): void {
+    this.reconnects += 1;
+  }
+
   /** Like the library: the outgoing new-session report comes before `call` returns. */
   call(target: string, options: CallOptions): SipSession {
     if (this.callError) throw this.callError;

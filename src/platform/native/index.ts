@@ -14,6 +14,7 @@ import {
   createWebHaptics,
   createWebMedia,
   createWebRecorder,
+  createWebNetwork,
   createWebSecureStore,
 } from '../web/index.ts';
 import { createNativeAddressBook } from './address-book.ts';
@@ -62,6 +63,8 @@ export async function createNativePlatform(): Promise<Platform> {
     ),
     media: createWebMedia(),
     recorder: createWebRecorder(),
+    // The web view reports the device's network changes and the return to the foreground itself.
+    network: createWebNetwork(),
     openWindow: createOpenWindow(),
     // The shell's own files come with the installed app; a cached copy would only hide its updates.
     offlineShell: undefined,

@@ -38,6 +38,7 @@ describe('jssipConfiguration', () => {
         recoveryMinS: 2,
         recoveryMaxS: 30,
         userAgent: 'Kallo Mobile 1.0',
+        keepAliveS: 5,
       }),
     );
     const settings = (ua as unknown as { configuration: Record<string, unknown> }).configuration;
@@ -67,14 +68,20 @@ describe('jssipConfiguration', () => {
 });
 
 describe('the debug switch', () => {
-  it('switches the library debug output on once per run, however often the line connects', () => {
-    const debug = JsSIP.debug as unknown as { enable(namespaces: string): void };
-    const enable = vi.spyOn(debug, 'enable').mockImplementation(() => undefined);
+  it('switches the library output on once per run, however often the line connects, and saves it nowhere', () => {
+    const stored = new Map([['debug', 'JsSIP:*']]);
+    vi.stubGlobal('localStorage', { removeItem: (key: string) => stored.delete(key) });
+    const environment = process.env.DEBUG;
+    const debug = JsSIP.debug as unknown as { enable(namespaces: string): void; save(n: string): void };
+    const enable = vi.spyOn(debug, 'enable');
     try {
       for (let i = 0; i < 3; i += 1) jssipComponent.enableDebug();
       expect(enable.mock.calls).toEqual([['JsSIP:*']]);
+      expect((JsSIP.debug as unknown as { enabled(name: string): boolean }).enabled('JsSIP:UA')).toBe(true);
+      expect([stored.has('debug'), process.env.DEBUG]).toEqual([false, environment]);
     } finally {
       enable.mockRestore();
+      vi.unstubAllGlobals();
     }
   });
 });

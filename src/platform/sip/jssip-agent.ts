@@ -4,6 +4,7 @@ import JsSIP from 'jssip';
 import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
 import { Reports } from './reports.ts';
+import { TransportWatch } from './transport-watch.ts';
 import type {
   AgentReports,
   AgentSettings,
@@ -129,12 +130,19 @@ class JssipAgent implements SipAgent {
   private readonly ua: UA;
   /** The session that `call` is placing, to pair with the library's new-session event. */
   private placing: JssipSession | undefined;
+  private readonly watch: TransportWatch;
 
   constructor(
     readonly uri: string,
     configuration: UAConfiguration,
+    settings: AgentSettings,
   ) {
     this.ua = new JsSIP.UA(configuration);
+    this.watch = new TransportWatch(this.ua, {
+      serverUri: `sip:${settings.uri.replace(/^sip:[^@]*@/, '')}`,
+      keepAliveMs: settings.keepAliveS * 1000,
+      recoveryMinMs: settings.recoveryMinS * 1000,
+    });
     this.ua.on('connected', () => this.reports.emit('connected'));
     this.ua.on('disconnected', (e) => this.reports.emit('disconnected', { code: e.code, reason: e.reason }));
     this.ua.on('registered', () => this.reports.emit('registered'));
@@ -166,7 +174,12 @@ class JssipAgent implements SipAgent {
   }
 
   stop(): void {
+    this.watch.stop();
     this.ua.stop();
+  }
+
+  reconnectNow(): void {
+    this.watch.reconnectNow();
   }
 
   isRegistered(): boolean {
@@ -181,6 +194,7 @@ class JssipAgent implements SipAgent {
       // handlers go in with the call options rather than after it returns.
       const placed = this.ua.call(targetUri(target) as string, {
         mediaConstraints: options.media,
+        mediaStream: options.capture,
         rtcOfferConstraints: options.offer,
         sessionTimersExpires: options.sessionTimersExpiresS,
         pcConfig: options.rtc,
@@ -211,18 +225,29 @@ export function jssipConfiguration(settings: AgentSettings): UAConfiguration {
   };
 }
 
-// The library's debug switch re-reads its categories (and writes them to storage) on every call; once
-// per run is enough, however often the line reconnects.
-let debugOn = false;
+/** The library's debug module, which ships without typings here. */
+interface DebugSwitch {
+  enable(namespaces: string): void;
+  /** Keeps the switch for the next run (the page's `debug` storage key, or the environment). */
+  save(namespaces: string | undefined): void;
+}
 
+const DEBUG_KEY = 'debug';
+
+// The library's debug switch re-reads its categories on every call; once per run is enough, however
+// often the line reconnects. It is on for this run only: the page's storage holds the app's own keys
+// alone, so the switch is neither saved nor left there from an earlier run.
+let debugOn = false;
 export const jssipComponent: SipComponent = {
   enableDebug(): void {
     if (debugOn) return;
-    // The library's debug module ships without typings here.
-    (JsSIP.debug as unknown as { enable(namespaces: string): void }).enable('JsSIP:*');
+    const debug = JsSIP.debug as unknown as DebugSwitch;
+    debug.save = () => undefined;
+    globalThis.localStorage?.removeItem(DEBUG_KEY);
+    debug.enable('JsSIP:*');
     debugOn = true;
   },
   createAgent(settings: AgentSettings): SipAgent {
-    return new JssipAgent(settings.uri, jssipConfiguration(settings));
+    return new JssipAgent(settings.uri, jssipConfiguration(settings), settings);
   },
 };

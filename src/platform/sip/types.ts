@@ -22,6 +22,11 @@ export interface AgentSettings {
   recoveryMinS: number;
   recoveryMaxS: number;
   userAgent: string;
+  /**
+   * While connected, the agent asks the server for an answer (SIP OPTIONS to its domain) this often; a
+   * transport that gives none within the same time is dead and is dropped, so recovery starts.
+   */
+  keepAliveS: number;
 }
 
 export interface AgentReports {
@@ -40,8 +45,10 @@ export interface CallRtcConfiguration extends RTCConfiguration {
 }
 
 export interface CallOptions {
-  /** The local media that the agent captures for the call. */
+  /** What the local media is: microphone audio. */
   media: MediaStreamConstraints;
+  /** The capture the call sends; the agent opens none of its own and leaves stopping it to the app. */
+  capture: MediaStream;
   offer: RTCOfferOptions;
   sessionTimersExpiresS: number;
   rtc: CallRtcConfiguration;
@@ -57,6 +64,11 @@ export interface SipAgent {
   stop(): void;
   /** True only while the line is registered. */
   isRegistered(): boolean;
+  /**
+   * The network is back or changed: a lost transport connects now instead of at the end of its back-off
+   * (never sooner than the recovery minimum after the last attempt); a connected one is checked now.
+   */
+  reconnectNow(): void;
   /**
    * Places a call to a "sip:user@host" target; the user part goes on the wire exactly as given,
    * percent-encoded where SIP needs it ("#" as %23). The outgoing new-session report is delivered

@@ -7,6 +7,7 @@ import { createWebDevice } from './device.ts';
 import { createWebHaptics } from './haptics.ts';
 import { createLocalFallback } from './local-fallback.ts';
 import { createWebMedia } from './media.ts';
+import { createWebNetwork } from './network.ts';
 import { createOpenWindow } from './open-window.ts';
 import { createWebRecorder } from './recorder.ts';
 import { createIdbPreferences } from './preferences.ts';
@@ -25,6 +26,7 @@ export { createWebClipboard } from './clipboard.ts';
 export { createWebConfirmation } from './confirmation.ts';
 export { createWebDevice, describeBrowser } from './device.ts';
 export { createWebMedia } from './media.ts';
+export { createWebNetwork } from './network.ts';
 export { createOpenWindow } from './open-window.ts';
 export { createWebRecorder } from './recorder.ts';
 
@@ -53,6 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     addressBook: demoContacts ? createDemoAddressBook() : undefined,
     media: createWebMedia(),
     recorder: createWebRecorder(),
+    network: createWebNetwork(),
     openWindow: createOpenWindow(),
     // Only the built app has a service worker; the dev server serves every file fresh.
     offlineShell: import.meta.env.PROD ? createServiceWorkerShell() : undefined,

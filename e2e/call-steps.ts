@@ -1,0 +1,37 @@
+// Steps the call browser tests share: a signed-in app with its line registered, a dialled number, and
+// a wait for audio packets both ways.
+
+import type { Page } from '@playwright/test';
+import { installProbe, mediaStats, type ProbeOptions } from './call-probe.ts';
+import { expect, signedIn, type StackFixture, type TestAccount } from './fixtures/stack.ts';
+
+export const status = (page: Page) => page.locator('#status-text');
+export const callLine = (page: Page) => page.locator('#call-state');
+
+/** A fresh account signed in, its line registered. */
+export async function signedInApp(
+  page: Page,
+  stack: StackFixture,
+  probe: ProbeOptions = {},
+): Promise<TestAccount> {
+  await installProbe(page, probe);
+  const account = await signedIn(page, stack);
+  await expect(status(page)).toHaveText('В сети');
+  return account;
+}
+
+export async function dial(page: Page, number: string): Promise<void> {
+  await page.fill('#phone-number', number);
+  await page.click('#call-btn');
+}
+
+/** Waits until the app has sent and received `packets` more audio packets than now. */
+export async function mediaFlows(page: Page, packets = 25): Promise<void> {
+  const before = await mediaStats(page);
+  await expect
+    .poll(async () => {
+      const now = await mediaStats(page);
+      return Math.min(now.packetsSent - before.packetsSent, now.packetsReceived - before.packetsReceived);
+    })
+    .toBeGreaterThan(packets);
+}

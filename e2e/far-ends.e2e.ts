@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import type { AnswerStyle } from './callee/callee-types.ts';
+import { mediaStats } from './call-probe.ts';
+import { callLine, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
+import { expect, test, type CalleeFixture } from './fixtures/stack.ts';
+
+// Far ends that answer like classic SIP endpoints (a desk phone, a gateway) rather than a browser: no
+// BUNDLE group, no a=mid, and one that takes PCMA only. Each call is proved on the wire, from the
+// stats of both ends.
+
+const peerCall = (callee: CalleeFixture) => callee.peer.page.evaluate(() => window.callee!.calls.at(-1));
+const peerStats = (callee: CalleeFixture, id: number) =>
+  callee.peer.page.evaluate((call) => window.callee!.stats(call), id);
+
+async function hangUp(side: 'app' | 'far end', page: Page, callee: CalleeFixture): Promise<void> {
+  if (side === 'app') await page.click('#hangup-btn');
+  else await callee.peer.page.evaluate(() => window.callee!.hangupAll());
+}
+
+const cases: [AnswerStyle, expectedCodec: RegExp, hangUpBy: 'app' | 'far end'][] = [
+  ['classic', /^audio\/(PCMU|PCMA)$/, 'app'],
+  ['classic', /^audio\/(PCMU|PCMA)$/, 'far end'],
+  ['classic-pcma', /^audio\/PCMA$/, 'app'],
+  ['classic-pcma', /^audio\/PCMA$/, 'far end'],
+];
+
+for (const [style, codec, side] of cases) {
+  test(`a ${style} far end: connected, the accepted codec both ways, DTMF, hung up by the ${side}`, async ({
+    page,
+    stack,
+    callee,
+  }) => {
+    await callee.peer.page.evaluate((s) => window.callee!.answerAs(s), style);
+    await signedInApp(page, stack);
+    await dial(page, callee.number);
+    await expect(callLine(page)).toHaveText('Соединено');
+    await mediaFlows(page);
+
+    const app = await mediaStats(page);
+    const call = (await peerCall(callee))!;
+    expect(call.sentAnswer).toMatch(/^m=audio /m);
+    expect(call.sentAnswer).not.toMatch(/a=group:BUNDLE|a=mid:/);
+    if (style === 'classic-pcma') expect(call.sentAnswer).toMatch(/^m=audio \d+ [A-Z/]+ 8 \d+$/m);
+    const far = await peerStats(callee, call.id);
+    // What the app sends is what the far end accepted and receives, and the reverse.
+    expect(app.sentCodec).toMatch(codec);
+    expect(far.inboundCodec).toBe(app.sentCodec);
+    expect(far.outboundCodec).toBe(app.receivedCodec);
+    expect(far.inboundPackets).toBeGreaterThan(25);
+    expect(far.outboundPackets).toBeGreaterThan(25);
+
+    for (const key of ['4', '2']) await page.click(`#numpad .key[data-value="${key}"]`);
+    await expect.poll(async () => (await peerCall(callee))?.dtmf).toBe('42');
+
+    // The quality mark of the connected call, and its figures on a tap.
+    const mark = page.locator('#call-quality');
+    await expect(mark).toHaveAttribute('data-quality', 'good');
+    await mark.click();
+    await expect(page.locator('#call-quality-figures')).toHaveText(
+      /^Потери \d+,\d % · джиттер \d+ мс · задержка \d+ мс$/,
+    );
+    if (style === 'classic' && side === 'app') {
+      await page.screenshot({ path: test.info().outputPath('call-quality.png') });
+    }
+
+    await hangUp(side, page, callee);
+    await expect(mark).toBeHidden();
+    await expect(callLine(page)).toHaveText('Звонок завершён');
+    await expect(status(page)).toHaveText('В сети');
+    await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
+  });
+}

@@ -1,0 +1,92 @@
+// The run state of the one outbound call: its session, its state in the call table, the mute and
+// speaker flags, and the hooks the call flow calls in other modules.
+
+import type { SipSession } from '../../platform/sip.ts';
+import {
+  startRecordingIfEnabled,
+  stopRecordingIfActive,
+} from '../../records/local-recordings/local-recording.ts';
+import { logError } from '../../store/index.ts';
+import { selectedCallerID } from '../caller-id/caller-id-list.ts';
+import { nextCallState, type CallEvent, type CallState } from './call-state.ts';
+
+/** What the call flow calls in other modules; tests put recorders in their place. */
+export interface CallHooks {
+  startRecording(session: SipSession, number: string): Promise<void>;
+  stopRecording(): Promise<void>;
+  /** The caller ID chosen in the selector, or null. */
+  selectedCallerId(): string | null;
+}
+
+// Each hook reads its module's export when it runs, not when this module loads.
+const realHooks = (): CallHooks => ({
+  startRecording: (call, number) => startRecordingIfEnabled(call, number),
+  stopRecording: () => stopRecordingIfActive(),
+  selectedCallerId: () => selectedCallerID(),
+});
+
+let hooks: CallHooks | undefined;
+let session: SipSession | null = null;
+let state: CallState = 'idle';
+let muted = false;
+let speakerOn = false;
+
+/** Replaces some of the hooks; no argument restores the real ones. */
+export function setCallHooks(next?: Partial<CallHooks>): void {
+  hooks = { ...realHooks(), ...next };
+}
+
+export function callHooks(): CallHooks {
+  hooks ??= realHooks();
+  return hooks;
+}
+
+/** The one outbound call, or null. */
+export function currentSession(): SipSession | null {
+  return session;
+}
+
+export function setCurrentSession(next: SipSession | null): void {
+  session = next;
+}
+
+/** Covers the moment between the agent creating the session and `makeCall` storing it. */
+export function handleOutgoingCall(outgoing: SipSession): void {
+  if (!session) session = outgoing;
+}
+
+/** True while a call exists (dialling, ringing or connected). */
+export function hasCall(): boolean {
+  return session !== null;
+}
+
+/** The call's state in the call table. */
+export function callState(): CallState {
+  return state;
+}
+
+/** Moves the call by the table; an event the table does not know in this state is a fault and moves nothing. */
+export function moveCall(event: CallEvent): void {
+  const next = nextCallState(state, event);
+  if (next === undefined) {
+    logError('[SIP] Call state fault:', event, 'in', state);
+    return;
+  }
+  state = next;
+}
+
+export function isMuted(): boolean {
+  return muted;
+}
+
+export function setMuted(on: boolean): void {
+  muted = on;
+}
+
+export function isSpeakerOn(): boolean {
+  return speakerOn;
+}
+
+export function setSpeakerOn(on: boolean): void {
+  speakerOn = on;
+}

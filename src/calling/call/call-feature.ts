@@ -1,0 +1,26 @@
+// The call's place in the app: its controls on the phone page, and the line's outgoing sessions. The
+// call has no sign-in step of its own: sign-in starts the line, and sign-out ends the call first.
+
+import type { Feature } from '../../ui/feature.ts';
+import { click } from '../../ui/wire.ts';
+import { onLine } from '../line/line-reports.ts';
+import { handleOutgoingCall } from './active-call.ts';
+import { hangupCall, makeCall, toggleMute, toggleSpeaker } from './call-control.ts';
+import { bindCallView, toggleQualityFigures } from './call-view.ts';
+
+/** Looks up the call's elements and listens to the line; also what the call tests set up. */
+export function wireCall(): void {
+  bindCallView();
+  onLine('newSession', handleOutgoingCall);
+}
+
+export const callFeature: Feature = {
+  wire() {
+    wireCall();
+    click('call-btn', makeCall);
+    click('hangup-btn', hangupCall);
+    click('mute-btn', toggleMute);
+    click('speaker-btn', toggleSpeaker);
+    click('call-quality', toggleQualityFigures);
+  },
+};

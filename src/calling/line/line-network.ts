@@ -1,0 +1,23 @@
+// The line follows the device's network: gone shows "Нет связи" at once, without waiting for the
+// socket to notice; back (or the app in the foreground again) asks the agent to reconnect now.
+
+import { platform } from '../../platform/index.ts';
+import type { SipAgent, Unsubscribe } from '../../platform/sip.ts';
+import { logInfo } from '../../store/index.ts';
+import { showLine } from './line-indicator.ts';
+
+/** Watches the network for `agent` until the returned function is called. */
+export function followNetwork(agent: SipAgent): Unsubscribe {
+  const network = platform().network;
+  if (!network) return () => undefined;
+  return network.onChange((online) => {
+    logInfo('[SIP] Network', online ? 'back' : 'gone');
+    if (!online) {
+      showLine('disconnected');
+      return;
+    }
+    agent.reconnectNow();
+    // A socket that outlived a short gap is still registered; the agent's check drops it if it is not.
+    if (agent.isRegistered()) showLine('registered');
+  });
+}
