@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { startLocalStack, type LocalStack } from '../scripts/local-stack.ts';
 import { installProbe, redirectStack } from './call-probe.ts';
 import { status } from './call-steps.ts';
-import { expect, openApp, signIn, test, type StackFixture, type TestAccount } from './fixtures/stack.ts';
+import {
+  devPost,
+  expect,
+  openApp,
+  signIn,
+  test,
+  type StackFixture,
+  type TestAccount,
+} from './fixtures/stack.ts';
 
 // The line notices a lost network or a vanished server quickly and comes back as soon as they return.
 // Freezing or killing the shared Kamailio would cut every other test's line, so each test brings up a
@@ -15,12 +23,9 @@ async function appOnOwnStack(page: Page, stack: StackFixture, own: LocalStack): 
   await installProbe(page);
   const api = own.api.url.replace(/\/$/, '');
   await redirectStack(page, { apiFrom: stack.apiUrl, apiTo: api, wsFrom: stack.wsUrl, wsTo: own.sip.wsUrl });
-  const created = await fetch(`${api}/__dev/accounts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  const { account } = (await created.json()) as { account: TestAccount };
+  const { account } = (await devPost(`${api}/__dev/accounts`, own.api.devToken ?? '', {})) as {
+    account: TestAccount;
+  };
   await openApp(page, stack);
   await signIn(page, account);
   await expect(status(page)).toHaveText('В сети');
@@ -38,7 +43,7 @@ test('a frozen SIP server (its socket open, answering nothing) is noticed by the
   stack,
 }) => {
   test.slow();
-  const own = await startLocalStack();
+  const own = await startLocalStack({ appOrigins: [new URL(stack.appUrl).origin] });
   try {
     await appOnOwnStack(page, stack, own);
     own.sip.freezeSip(true);
@@ -56,7 +61,7 @@ test('offline: "Нет связи" within 2 s; back online, the line re-register
   stack,
 }) => {
   test.slow();
-  const own = await startLocalStack();
+  const own = await startLocalStack({ appOrigins: [new URL(stack.appUrl).origin] });
   try {
     await appOnOwnStack(page, stack, own);
     // The server gone as well, long enough for the transport's retries to back off far.

@@ -14,10 +14,21 @@ function canMakeNamespace() {
   return false;
 }
 
+// Chromium counts a machine whose only interface is loopback as offline (navigator.onLine false, and no
+// online or offline event ever fires), so the namespace also gets a veth pair whose one end holds a
+// loopback-range address: the browser sees a network, and nothing can leave through it.
+export const LOOPBACK_NETNS_UP = [
+  'ip link set lo up',
+  'ip link add kallo0 type veth peer name kallo1',
+  'ip addr add 127.0.0.200/32 dev kallo0',
+  'ip link set kallo0 up',
+  'ip link set kallo1 up',
+].join(' && ');
+
 /** Runs `npx <args…>` isolated where possible; returns its exit code. */
 export function runOnLoopback(args) {
   const result = canMakeNamespace()
-    ? spawnSync('unshare', ['-n', 'sh', '-c', 'ip link set lo up && exec npx "$@"', 'npx', ...args], {
+    ? spawnSync('unshare', ['-n', 'sh', '-c', `${LOOPBACK_NETNS_UP} && exec npx "$@"`, 'npx', ...args], {
         stdio: 'inherit',
         env: { ...process.env, KALLO_LOOPBACK_NETNS: '1' },
       })

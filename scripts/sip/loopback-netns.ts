@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { LOOPBACK_NETNS_UP } from '../loopback.mjs';
 import { requireBinary } from './process-group.ts';
 
 const MARK = 'KALLO_LOOPBACK_NETNS';
@@ -20,7 +21,7 @@ export function runInLoopbackNamespace(): Promise<number> {
   if (script === undefined) throw new Error('runInLoopbackNamespace: no script path');
   const command = [process.execPath, ...process.execArgv, script, ...process.argv.slice(2)];
   // "$0" "$@" keeps every argument intact through the shell.
-  const child = spawn(unshare, ['-n', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', ...command], {
+  const child = spawn(unshare, ['-n', 'sh', '-c', `${LOOPBACK_NETNS_UP} && exec "$0" "$@"`, ...command], {
     stdio: 'inherit',
     env: { ...process.env, [MARK]: '1' },
   });

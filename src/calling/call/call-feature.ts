@@ -2,7 +2,8 @@
 // call has no sign-in step of its own: sign-in starts the line, and sign-out ends the call first.
 
 import type { Feature } from '../../ui/feature.ts';
-import { click } from '../../ui/wire.ts';
+import { byId } from '../../ui/dom.ts';
+import { click, on } from '../../ui/wire.ts';
 import { onLine } from '../line/line-reports.ts';
 import { handleOutgoingCall } from './active-call.ts';
 import { hangupCall, makeCall, toggleMute, toggleSpeaker } from './call-control.ts';
@@ -18,6 +19,12 @@ export const callFeature: Feature = {
   wire() {
     wireCall();
     click('call-btn', makeCall);
+    // Enter in the number field places the call, as the call button does.
+    on<KeyboardEvent>(byId('phone-number'), 'keydown', (event) => {
+      if (event.key !== 'Enter') return undefined;
+      event.preventDefault();
+      return makeCall();
+    });
     click('hangup-btn', hangupCall);
     click('mute-btn', toggleMute);
     click('speaker-btn', toggleSpeaker);

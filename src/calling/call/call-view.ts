@@ -115,14 +115,21 @@ export function enableCallButtons(): void {
   setEnabled('speaker', true);
 }
 
+/** The hang-up button replaces the call button and takes the focus, so a keyboard can end the call. */
 export function showCallControls(): void {
   setShown(handles?.callButton ?? null, false);
   setShown(handles?.hangupButton ?? null, true);
+  handles?.hangupButton?.focus({ preventScroll: true });
 }
 
+/** The call button comes back; the focus follows it when it stood on the hang-up button (or nowhere). */
 export function hideCallControls(): void {
+  const hadFocus = document.activeElement;
   setShown(handles?.hangupButton ?? null, false);
   setShown(handles?.callButton ?? null, true);
+  if (hadFocus === handles?.hangupButton || hadFocus === document.body) {
+    handles?.callButton?.focus({ preventScroll: true });
+  }
 }
 
 export function setCallLine(text: string): void {

@@ -27,6 +27,9 @@ export const callerIdFeature: Feature = {
     click('cid-cancel', closeCallerIDSheet);
     // Only a tap on the backdrop itself closes the sheet, not one inside it.
     on(sheet, 'click', (event) => (event.target === sheet ? closeCallerIDSheet() : undefined));
+    on<KeyboardEvent>(sheet, 'keydown', (event) =>
+      event.key === 'Escape' ? closeCallerIDSheet() : undefined,
+    );
     click('cid-submit', submitNewCallerID);
     on<KeyboardEvent>(input, 'keydown', (event) => {
       if (event.key !== 'Enter') return undefined;

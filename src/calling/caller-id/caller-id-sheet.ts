@@ -33,9 +33,20 @@ export function bindCallerIdSheet(): SheetHandles {
 const input = (): HTMLInputElement | null => handles.input;
 const statusLine = (): HTMLElement | null => handles.status;
 
+// The control that opened the sheet gets the focus back when it closes.
+let opener: HTMLElement | null = null;
+
+/** The page behind a modal sheet takes no touches, keys or screen-reader visits while it is open. */
+function setPageInert(inert: boolean): void {
+  const app = byId('main-app');
+  if (app) app.inert = inert;
+}
+
 /** Shows the sheet; the focus (and with it the keyboard) follows once the panel has started to rise. */
 export function openCallerIDSheet(): void {
+  opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   setShown(handles.sheet, true);
+  setPageInert(true);
   // Not cancelled by closing: a focus into a hidden field does nothing.
   setTimeout(() => input()?.focus(), FOCUS_DELAY_MS);
 }
@@ -45,7 +56,11 @@ export function addCallerIDPrompt(): void {
 }
 
 export function closeCallerIDSheet(): void {
+  const wasOpen = handles.sheet !== null && !handles.sheet.hidden;
   setShown(handles.sheet, false);
+  setPageInert(false);
+  if (wasOpen && opener?.isConnected) opener.focus({ preventScroll: true });
+  opener = null;
   const field = input();
   if (field) field.value = '';
   const line = statusLine();

@@ -381,6 +381,16 @@ describe('choosing a caller ID', () => {
 });
 
 describe('the add sheet', () => {
+  it('is modal: the page behind is inert while it is open, and closing gives the focus back to its opener', () => {
+    const plus = document.getElementById('callerid-add-btn')!;
+    plus.focus();
+    addCallerIDPrompt();
+    expect(document.getElementById('main-app')!.inert).toBe(true);
+    closeCallerIDSheet();
+    expect(document.getElementById('main-app')!.inert).toBe(false);
+    expect(document.activeElement).toBe(plus);
+  });
+
   it('opens from the plus button and takes the focus 200 ms later', () => {
     expect(sheet().hidden).toBe(true);
     addCallerIDPrompt();
