@@ -1,15 +1,9 @@
 // The contacts page and the Settings switch on screen: the one writer of `contacts-list`, the search
 // field and `contacts-enabled-toggle`. Only the rows in view (and a few around them) exist as elements,
-// so thousands of contacts cost no more to show or to search than a screenful.
+// so thousands of contacts cost no more to show or to search than a screenful. Every row has the same
+// height, so the rows in view follow from the scroll position alone; a windowing library would have
+// cost a tenth of the app's whole script budget for what these few lines do.
 
-import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  type Rect,
-  type VirtualItem,
-} from '@tanstack/virtual-core';
 import { byId, h, replaceChildren } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
 import { initialsOf, type ContactRow } from './contact-rows.ts';
@@ -23,9 +17,10 @@ interface ListView {
   scroller: HTMLElement;
   /** The box as tall as every row together; the rows in view sit in it at their offsets. */
   sizer: HTMLElement;
-  virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   rows: readonly ContactRow[];
   slots: RowSlot[];
+  /** Where the rows begin in the scrolling page, below the search field. */
+  listTop: number;
 }
 
 interface ContactsView {
@@ -36,12 +31,24 @@ interface ContactsView {
 
 let view: ContactsView | undefined;
 
-// A hidden page (the list filled at start-up) or an engine without layout has no size yet: a screenful
-// is assumed, so the first rows are ready the moment the page shows.
-function observeRectOrScreen(instance: Virtualizer<HTMLElement, HTMLElement>, report: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }),
-  );
+interface WindowRow {
+  index: number;
+  /** The row's offset from the top of the list. */
+  start: number;
+}
+
+/** The rows in view and a few around them. */
+function rowsInView(current: ListView): WindowRow[] {
+  const { scroller, rows } = current;
+  // A hidden page (the list filled at start-up) or an engine without layout has no size yet: a screenful
+  // is assumed, so the first rows are ready the moment the page shows.
+  const height = scroller.clientHeight > 0 ? scroller.clientHeight : window.innerHeight;
+  const top = Math.max(0, scroller.scrollTop - current.listTop);
+  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(rows.length, Math.ceil((top + height) / ROW_HEIGHT) + OVERSCAN);
+  const inView: WindowRow[] = [];
+  for (let index = first; index < last; index += 1) inView.push({ index, start: index * ROW_HEIGHT });
+  return inView;
 }
 
 /** One drawn row, kept and refilled as the list scrolls or changes: no element is made per keystroke. */
@@ -77,7 +84,7 @@ function setData(node: Text, text: string): void {
   if (node.data !== text) node.data = text;
 }
 
-function fill(slot: RowSlot, row: ContactRow, item: VirtualItem, count: number): void {
+function fill(slot: RowSlot, row: ContactRow, item: WindowRow, count: number): void {
   setData(slot.initials, initialsOf(row.name));
   setData(slot.name, row.name);
   setData(slot.phone, row.phone);
@@ -89,10 +96,10 @@ function fill(slot: RowSlot, row: ContactRow, item: VirtualItem, count: number):
 }
 
 function draw(current: ListView): void {
-  const { rows, sizer, slots, virtualizer } = current;
+  const { rows, sizer, slots } = current;
   if (rows.length === 0) return;
-  sizer.style.height = `${virtualizer.getTotalSize()}px`;
-  const items = virtualizer.getVirtualItems().filter((item) => item.index < rows.length);
+  sizer.style.height = `${rows.length * ROW_HEIGHT}px`;
+  const items = rowsInView(current);
   while (slots.length < items.length) slots.push(newSlot());
   slots.forEach((slot, i) => {
     const item = items[i];
@@ -106,25 +113,27 @@ function draw(current: ListView): void {
   });
 }
 
+function measureListTop(current: ListView): void {
+  const { scroller, sizer } = current;
+  current.listTop =
+    sizer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
 function mountList(onTap: (row: ContactRow) => void): ListView | undefined {
   const list = byId('contacts-list');
   const scroller = list?.closest<HTMLElement>('.page-content');
   if (!list || !scroller) return undefined;
   const sizer = h('div', { class: 'contacts-list__rows', role: 'list', 'aria-label': 'Контакты' });
-  const virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
-    count: 0,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: OVERSCAN,
-    scrollToFn: elementScroll,
-    observeElementRect: observeRectOrScreen,
-    observeElementOffset,
-    onChange: () => draw(listView),
-  });
-  const listView: ListView = { list, scroller, sizer, virtualizer, rows: [], slots: [] };
+  const listView: ListView = { list, scroller, sizer, rows: [], slots: [], listTop: 0 };
   // The list lives as long as the app: its scroll and size watchers are never released.
-  virtualizer._didMount();
-  virtualizer._willUpdate();
+  const redraw = (): void => {
+    if (sizer.parentElement === list) draw(listView);
+  };
+  scroller.addEventListener('scroll', redraw, { passive: true });
+  window.addEventListener('resize', () => {
+    measureListTop(listView);
+    redraw();
+  });
   // One listener for the whole list, so a tap on a row or on its call button counts exactly once.
   on(list, 'click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.contact-row') : null;
@@ -145,7 +154,6 @@ export function mountContactsView(onTap: (row: ContactRow) => void): void {
 
 function setCount(listView: ListView, rows: readonly ContactRow[]): void {
   listView.rows = rows;
-  listView.virtualizer.setOptions({ ...listView.virtualizer.options, count: rows.length });
 }
 
 /** Replaces the list with one line of text (loading, not loaded, refused, failed, none). */
@@ -167,6 +175,7 @@ export function renderContacts(rows: readonly ContactRow[]): void {
   setCount(listView, rows);
   listView.scroller.scrollTop = 0;
   if (listView.sizer.parentElement !== listView.list) replaceChildren(listView.list, listView.sizer);
+  measureListTop(listView);
   draw(listView);
 }
 
