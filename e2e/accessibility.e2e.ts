@@ -41,7 +41,7 @@ async function smallTargets(page: Page, root: string): Promise<string[]> {
         const target = control.closest('.switch') ?? control;
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
-        const edges = [
+        const edges: [number, number][] = [
           [x - half, y],
           [x + half, y],
           [x, y - half],
