@@ -7,6 +7,12 @@ import { expect, openApp, signIn, signedIn, test, type StackFixture } from './fi
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const TARGET_PX = 44;
+const TEXT_CONTRAST = 4.5;
+
+// The colours text is written in, and what it is written on: the page, the raised surfaces and the
+// glass layers of cards and fields over the page.
+const TEXT_TOKENS = ['--text', '--text-secondary', '--text-muted', '--success', '--warning', '--error'];
+const SURFACES = ['--bg', '--bg-soft', '--bg-elevated', '--glass-1', '--glass-2', '--glass-3'];
 
 /** The rules axe finds broken on what is shown now, with the elements that break them. */
 async function axeFaults(page: Page): Promise<string[]> {
@@ -171,5 +177,79 @@ test.describe('every screen is usable without sight, mouse or a fine finger', ()
 
   test.fixme('the caller-ID sheet', () => {
     // The sheet becomes a modal (inert page, Escape, focus return) together with the call view.
+  });
+});
+
+/**
+ * Every theme's text tokens against its surfaces, worked out by the browser itself: each token is
+ * drawn on a probe and read back as a colour; glass is laid over the page colour before measuring.
+ * Lines "theme token/surface ratio" for each pair under `minimum`.
+ */
+async function lowContrasts(page: Page, minimum: number): Promise<string[]> {
+  return page.evaluate(
+    ({ texts, surfaces, minimum }) => {
+      const rgba = (value: string): number[] => {
+        const parts = value.match(/[\d.]+/g)?.map(Number) ?? [];
+        // "color(srgb r g b / a)" has channels in 0..1, "rgb(r, g, b)" in 0..255.
+        const channels = value.startsWith('color(')
+          ? parts.slice(0, 3).map((c) => c * 255)
+          : parts.slice(0, 3);
+        return [...channels, parts[3] ?? 1];
+      };
+      const luminance = ([r, g, b]: number[]): number => {
+        const linear = (c: number) => {
+          const v = c / 255;
+          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+      };
+      const over = (top: number[], under: number[]): number[] => {
+        const a = top[3]!;
+        return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a));
+      };
+      const probe = document.createElement('span');
+      document.body.append(probe);
+      const colour = (token: string): number[] => {
+        probe.style.color = `var(${token})`;
+        return rgba(getComputedStyle(probe).color);
+      };
+      const root = document.documentElement;
+      const themes = new Set(['dark']);
+      for (const sheet of document.styleSheets)
+        for (const rule of sheet.cssRules)
+          for (const match of rule.cssText.matchAll(/data-theme="?'?(\w+)/g)) themes.add(match[1]!);
+      const faults: string[] = [];
+      for (const theme of themes) {
+        if (theme === 'dark') delete root.dataset.theme;
+        else root.dataset.theme = theme;
+        const page = colour('--bg');
+        const pairs: [string, string][] = [['--btn-primary-text', '--btn-primary-bg']];
+        for (const text of texts) for (const surface of surfaces) pairs.push([text, surface]);
+        for (const [text, surface] of pairs) {
+          const under = over(colour(surface), page);
+          const ink = over(colour(text), under);
+          const [light, dark] = [luminance(ink), luminance(under)].sort((a, b) => b - a);
+          const ratio = (light! + 0.05) / (dark! + 0.05);
+          if (ratio < minimum) faults.push(`${theme} ${text}/${surface} ${ratio.toFixed(2)}`);
+        }
+      }
+      probe.remove();
+      return faults;
+    },
+    { texts: TEXT_TOKENS, surfaces: SURFACES, minimum },
+  );
+}
+
+test.describe('high contrast on request', () => {
+  test('every text token of every theme reaches 4.5 : 1 on every surface', async ({ page, stack }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    await openApp(page, stack);
+    expect(await lowContrasts(page, TEXT_CONTRAST)).toEqual([]);
+  });
+
+  test('the themes keep their own palettes when no contrast is asked for', async ({ page, stack }) => {
+    await openApp(page, stack);
+    // The muted text of the dark palette is soft by design; only the request makes it stronger.
+    expect(await lowContrasts(page, TEXT_CONTRAST)).toContain('dark --text-muted/--bg 4.14');
   });
 });
