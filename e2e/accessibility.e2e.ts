@@ -240,6 +240,89 @@ async function lowContrasts(page: Page, minimum: number): Promise<string[]> {
   );
 }
 
+test.describe('small and sideways screens', () => {
+  for (const [width, height] of [
+    [320, 568],
+    [844, 390],
+  ] as const) {
+    test(`at ${width}×${height} every control is in reach, clear of the tab bar`, async ({ page, stack }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page, stack);
+      expect(await smallTargets(page, '#login-screen')).toEqual([]);
+      await signIn(page, await stack.createAccount());
+      await welcomed(page);
+      for (const tab of ['dashboard', 'services', 'id']) {
+        await goTo(page, tab);
+        expect(await smallTargets(page, '#main-app'), tab).toEqual([]);
+      }
+      for (const tab of ['overview', 'appearance', 'settings', 'security', 'connections', 'sessions']) {
+        await openProfileTab(page, tab);
+        expect(await smallTargets(page, '#main-app'), tab).toEqual([]);
+      }
+      for (const service of ['wallet', 'recordings']) {
+        await openService(page, service);
+        expect(await smallTargets(page, '#main-app'), service).toEqual([]);
+      }
+    });
+  }
+});
+
+/** Presses Tab until `selector` has the focus; every control passed on the way shows a focus ring. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let presses = 0; presses < 60; presses += 1) {
+    await page.keyboard.press('Tab');
+    const focus = await page.evaluate((selector) => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return { here: false, ring: true, name: 'body' };
+      const track = active.closest('.switch')?.querySelector('.switch__track');
+      const style = getComputedStyle(track ?? active);
+      return {
+        here: active.matches(selector),
+        ring: style.outlineStyle !== 'none' && style.outlineWidth !== '0px',
+        name: active.outerHTML.slice(0, 80),
+      };
+    }, selector);
+    expect(focus.ring, `the focus ring of ${focus.name}`).toBe(true);
+    if (focus.here) return;
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}
+
+test.describe('by keyboard alone', () => {
+  test('signs in, switches pages and moves through the profile tabs', async ({ page, stack }) => {
+    const account = await stack.createAccount();
+    await openApp(page, stack);
+    await tabTo(page, '#login-input');
+    await page.keyboard.type(account.login);
+    await tabTo(page, '#password-input');
+    await page.keyboard.type(account.password);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#main-app')).toBeVisible();
+
+    await tabTo(page, '.tab-item[data-page="id"]');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#page-id')).toBeVisible();
+    await expect(page.locator('.tab-item[data-page="id"]')).toHaveAttribute('aria-current', 'page');
+
+    await tabTo(page, '#id-tabs [aria-selected="true"]');
+    const selected = page.locator('#id-tabs [aria-selected="true"]');
+    for (const [key, tab] of [
+      ['ArrowRight', 'appearance'],
+      ['End', 'sessions'],
+      ['ArrowLeft', 'connections'],
+      ['Home', 'overview'],
+      ['ArrowLeft', 'sessions'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(selected).toHaveAttribute('data-tab', tab);
+      await expect(selected).toBeFocused();
+      await expect(page.locator(`#id-tab-${tab}`)).toBeVisible();
+    }
+    // From the tab list, Tab goes on into the panel shown.
+    await tabTo(page, '#logout-all-btn');
+  });
+});
+
 test.describe('high contrast on request', () => {
   test('every text token of every theme reaches 4.5 : 1 on every surface', async ({ page, stack }) => {
     await page.emulateMedia({ contrast: 'more' });
