@@ -1,72 +1,18 @@
-// The app as people without a mouse, without sight or with a small screen use it: axe finds no WCAG 2.1
-// A/AA fault on any screen, every control outside the dialer is at least 44 × 44 px to a finger and
-// shows a focus ring, the sign-in and the profile tabs work by keyboard alone.
-import AxeBuilder from '@axe-core/playwright';
+// The app as people without a mouse, without sight, with a small screen or asking for more contrast
+// use it: axe finds no WCAG 2.1 A/AA fault on any screen, every control outside the dialer is at least
+// 44 × 44 px to a finger and in reach at 320 px and sideways, the sign-in and the profile tabs work by
+// keyboard alone with a focus ring on each stop, and every theme's text reaches 4.5 : 1 on request.
 import type { Page } from '@playwright/test';
+import {
+  RING_CONTRAST,
+  RING_PAIR,
+  TEXT_CONTRAST,
+  axeFaults,
+  lowContrasts,
+  smallTargets,
+  tabTo,
+} from './fixtures/accessibility-probes.ts';
 import { expect, openApp, signIn, signedIn, test, type StackFixture } from './fixtures/stack.ts';
-
-const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const TARGET_PX = 44;
-const TEXT_CONTRAST = 4.5;
-
-// The colours text is written in, and what it is written on: the page, the raised surfaces and the
-// glass layers of cards and fields over the page.
-const TEXT_TOKENS = ['--text', '--text-secondary', '--text-muted', '--success', '--warning', '--error'];
-const SURFACES = ['--bg', '--bg-soft', '--bg-elevated', '--glass-1', '--glass-2', '--glass-3'];
-
-/** The rules axe finds broken on what is shown now, with the elements that break them. */
-async function axeFaults(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
-  return result.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join('; ')}`,
-  );
-}
-
-/**
- * The visible controls inside `root` that a finger cannot hit over a full 44 × 44 px around their
- * centre: a tap at each edge of that square must reach the control itself (its drawing or its enlarged
- * hit area), not a neighbour.
- */
-async function smallTargets(page: Page, root: string): Promise<string[]> {
-  return page.evaluate(
-    ({ root, size }) => {
-      const half = size / 2 - 0.5;
-      const controls = document.querySelectorAll<HTMLElement>(
-        `${root} :is(button, a[href], input, select, textarea, [tabindex="0"], audio[controls])`,
-      );
-      const faults: string[] = [];
-      for (const control of controls) {
-        if (control.getBoundingClientRect().width === 0 || control.closest('[hidden], [inert]')) continue;
-        // Out of sight or under the tab bar, it is first scrolled to the middle of the screen.
-        const shown = control.getBoundingClientRect();
-        const outside = shown.left < 0 || shown.right > innerWidth || shown.top < 0;
-        if (outside || shown.bottom > innerHeight - 100)
-          control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
-        const box = control.getBoundingClientRect();
-        // A hidden checkbox is hit through the switch drawn around it.
-        const target = control.closest('.switch') ?? control;
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        const edges: [number, number][] = [
-          [x - half, y],
-          [x + half, y],
-          [x, y - half],
-          [x, y + half],
-        ];
-        const missed = edges.some(([ex, ey]) => {
-          const hit = document.elementFromPoint(ex, ey);
-          return !hit || !(target.contains(hit) || hit === target);
-        });
-        if (missed) {
-          const name = control.id || control.className || control.tagName;
-          faults.push(`${name} "${(control.textContent ?? '').trim().slice(0, 20)}"`);
-        }
-      }
-      return faults;
-    },
-    { root, size: TARGET_PX },
-  );
-}
 
 async function expectUsable(page: Page, root: string): Promise<void> {
   expect(await axeFaults(page)).toEqual([]);
@@ -180,66 +126,6 @@ test.describe('every screen is usable without sight, mouse or a fine finger', ()
   });
 });
 
-/**
- * Every theme's text tokens against its surfaces, worked out by the browser itself: each token is
- * drawn on a probe and read back as a colour; glass is laid over the page colour before measuring.
- * Lines "theme token/surface ratio" for each pair under `minimum`.
- */
-async function lowContrasts(page: Page, minimum: number): Promise<string[]> {
-  return page.evaluate(
-    ({ texts, surfaces, minimum }) => {
-      const rgba = (value: string): number[] => {
-        const parts = value.match(/[\d.]+/g)?.map(Number) ?? [];
-        // "color(srgb r g b / a)" has channels in 0..1, "rgb(r, g, b)" in 0..255.
-        const channels = value.startsWith('color(')
-          ? parts.slice(0, 3).map((c) => c * 255)
-          : parts.slice(0, 3);
-        return [...channels, parts[3] ?? 1];
-      };
-      const luminance = ([r, g, b]: number[]): number => {
-        const linear = (c: number) => {
-          const v = c / 255;
-          return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-        };
-        return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
-      };
-      const over = (top: number[], under: number[]): number[] => {
-        const a = top[3]!;
-        return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a));
-      };
-      const probe = document.createElement('span');
-      document.body.append(probe);
-      const colour = (token: string): number[] => {
-        probe.style.color = `var(${token})`;
-        return rgba(getComputedStyle(probe).color);
-      };
-      const root = document.documentElement;
-      const themes = new Set(['dark']);
-      for (const sheet of document.styleSheets)
-        for (const rule of sheet.cssRules)
-          for (const match of rule.cssText.matchAll(/data-theme="?'?(\w+)/g)) themes.add(match[1]!);
-      const faults: string[] = [];
-      for (const theme of themes) {
-        if (theme === 'dark') delete root.dataset.theme;
-        else root.dataset.theme = theme;
-        const page = colour('--bg');
-        const pairs: [string, string][] = [['--btn-primary-text', '--btn-primary-bg']];
-        for (const text of texts) for (const surface of surfaces) pairs.push([text, surface]);
-        for (const [text, surface] of pairs) {
-          const under = over(colour(surface), page);
-          const ink = over(colour(text), under);
-          const [light, dark] = [luminance(ink), luminance(under)].sort((a, b) => b - a);
-          const ratio = (light! + 0.05) / (dark! + 0.05);
-          if (ratio < minimum) faults.push(`${theme} ${text}/${surface} ${ratio.toFixed(2)}`);
-        }
-      }
-      probe.remove();
-      return faults;
-    },
-    { texts: TEXT_TOKENS, surfaces: SURFACES, minimum },
-  );
-}
-
 test.describe('small and sideways screens', () => {
   for (const [width, height] of [
     [320, 568],
@@ -266,27 +152,6 @@ test.describe('small and sideways screens', () => {
     });
   }
 });
-
-/** Presses Tab until `selector` has the focus; every control passed on the way shows a focus ring. */
-async function tabTo(page: Page, selector: string): Promise<void> {
-  for (let presses = 0; presses < 60; presses += 1) {
-    await page.keyboard.press('Tab');
-    const focus = await page.evaluate((selector) => {
-      const active = document.activeElement as HTMLElement | null;
-      if (!active || active === document.body) return { here: false, ring: true, name: 'body' };
-      const track = active.closest('.switch')?.querySelector('.switch__track');
-      const style = getComputedStyle(track ?? active);
-      return {
-        here: active.matches(selector),
-        ring: style.outlineStyle !== 'none' && style.outlineWidth !== '0px',
-        name: active.outerHTML.slice(0, 80),
-      };
-    }, selector);
-    expect(focus.ring, `the focus ring of ${focus.name}`).toBe(true);
-    if (focus.here) return;
-  }
-  throw new Error(`Tab never reached ${selector}`);
-}
 
 test.describe('by keyboard alone', () => {
   test('signs in, switches pages and moves through the profile tabs', async ({ page, stack }) => {
@@ -334,5 +199,12 @@ test.describe('high contrast on request', () => {
     await openApp(page, stack);
     // The muted text of the dark palette is soft by design; only the request makes it stronger.
     expect(await lowContrasts(page, TEXT_CONTRAST)).toContain('dark --text-muted/--bg 4.14');
+  });
+
+  test('the focus ring stands out at 3 : 1 in every theme, asked or not', async ({ page, stack }) => {
+    await openApp(page, stack);
+    expect(await lowContrasts(page, RING_CONTRAST, RING_PAIR)).toEqual([]);
+    await page.emulateMedia({ contrast: 'more' });
+    expect(await lowContrasts(page, RING_CONTRAST, RING_PAIR)).toEqual([]);
   });
 });
