@@ -404,4 +404,27 @@ describe('the sign-in error line', () => {
     vi.advanceTimersByTime(1);
     expect(text('login-error')).toBe('');
   });
+
+  it('ties both fields to the message while it shows, and lets go when it empties', () => {
+    vi.useFakeTimers();
+    const ties = () =>
+      ['login-input', 'password-input'].map((id) => {
+        const field = document.getElementById(id);
+        return [field?.getAttribute('aria-invalid'), field?.getAttribute('aria-describedby')];
+      });
+    expect(ties()).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    showLoginError('Неверный логин или пароль');
+    expect(ties()).toEqual([
+      ['true', 'login-error'],
+      ['true', 'login-error'],
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(ties()).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+  });
 });

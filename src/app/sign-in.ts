@@ -55,13 +55,31 @@ async function authenticate(username: string, password: string): Promise<Found> 
   return { mbLogin: fallback.mbLogin ?? '', full: false, userInfo: null, sip: fallback.sip };
 }
 
+/** While the error line speaks, both fields say they are at fault and are described by it. */
+function markFields(line: HTMLElement): void {
+  const faulty = line.textContent !== '';
+  for (const id of ['login-input', 'password-input']) {
+    const field = byId(id);
+    if (!field) continue;
+    if (faulty) {
+      field.setAttribute('aria-invalid', 'true');
+      field.setAttribute('aria-describedby', line.id);
+    } else {
+      field.removeAttribute('aria-invalid');
+      field.removeAttribute('aria-describedby');
+    }
+  }
+}
+
 /** Shows a message on the sign-in screen; every call empties the line 5 s later, whatever it shows. */
 export function showLoginError(message: string): void {
   const line = byId('login-error');
   if (!line) return;
   line.textContent = message;
+  markFields(line);
   setTimeout(() => {
     line.textContent = '';
+    markFields(line);
   }, ERROR_CLEAR_MS);
 }
 

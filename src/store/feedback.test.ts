@@ -75,6 +75,12 @@ describe('connection indicator', () => {
     updateStatus('online', 'В сети');
     expect(currentStatus()).toEqual({ state: 'online', text: 'В сети' });
   });
+
+  it('is a polite live region from its first report on', () => {
+    updateStatus('connecting', 'Подключение...');
+    const label = document.getElementById('status-text');
+    expect([label?.getAttribute('role'), label?.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+  });
 });
 
 describe('haptics', () => {

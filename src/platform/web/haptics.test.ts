@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebHaptics } from './haptics.ts';
 
-function navigatorWith(vibrate: unknown): Navigator {
-  return { vibrate } as unknown as Navigator;
+function navigatorWith(vibrate: unknown, hasBeenActive = true): Navigator {
+  return { vibrate, userActivation: { hasBeenActive } } as unknown as Navigator;
 }
 
 describe('haptics through vibration', () => {
@@ -29,6 +29,24 @@ describe('haptics through vibration', () => {
     const impacts = patterns.slice(0, 3) as number[];
     expect(impacts).toEqual([...impacts].sort((a, b) => a - b));
     expect(new Set(patterns.map((p) => JSON.stringify(p))).size).toBe(6);
+  });
+
+  it('attempts nothing before the first tap, then vibrates', async () => {
+    const vibrate = vi.fn(() => true);
+    const nav = navigatorWith(vibrate, false);
+    const haptics = createWebHaptics(nav)!;
+    await haptics.impact('LIGHT');
+    await haptics.notification('SUCCESS');
+    expect(vibrate).not.toHaveBeenCalled();
+    (nav.userActivation as { hasBeenActive: boolean }).hasBeenActive = true;
+    await haptics.impact('LIGHT');
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
+  it('vibrates where the browser does not tell whether it was tapped', async () => {
+    const vibrate = vi.fn(() => true);
+    await createWebHaptics({ vibrate } as unknown as Navigator)!.impact('MEDIUM');
+    expect(vibrate).toHaveBeenCalledTimes(1);
   });
 
   it('is missing where the browser cannot vibrate', () => {

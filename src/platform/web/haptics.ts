@@ -12,9 +12,10 @@ const NOTIFICATION: Record<NotificationType, number[]> = {
 /** Haptics through `navigator.vibrate`; missing where the browser has none (Safari, desktops). */
 export function createWebHaptics(nav: Navigator | undefined = globalThis.navigator): Haptics | undefined {
   if (typeof nav?.vibrate !== 'function') return undefined;
-  // The browser may refuse (no user gesture yet, vibration switched off); that is no failure to report.
+  // Before the user's first tap the browser refuses and complains, so nothing is attempted; later it
+  // may still refuse (vibration switched off), which is no failure to report.
   const vibrate = (pattern: number | number[]): Promise<void> => {
-    nav.vibrate(pattern);
+    if (nav.userActivation?.hasBeenActive !== false) nav.vibrate(pattern);
     return Promise.resolve();
   };
   return {
