@@ -117,12 +117,33 @@ test.describe('every screen is usable without sight, mouse or a fine finger', ()
     await expectUsable(page, '#pin-screen');
   });
 
-  test.fixme('the phone page, idle and in a call, in each skin', () => {
-    // The dialer's names, live regions and focus are being reworked together with the call view.
-  });
+  for (const skin of ['Kallo · современный', 'Nokia 3310', 'Sony Ericsson', 'BlackBerry', 'Motorola']) {
+    test(`the phone page in the ${skin} skin, idle and in a call`, async ({ page, stack, callee }) => {
+      await signedInOnline(page, stack);
+      await openProfileTab(page, 'appearance');
+      await page.locator('#skin-picker .picker-tile', { hasText: skin }).click();
+      await goTo(page, 'phone');
+      await expectUsable(page, '#page-phone');
+      await page.fill('#phone-number', callee.number);
+      await page.click('#call-btn');
+      await expect(page.locator('#call-state')).toHaveText('Соединено');
+      expect(await axeFaults(page)).toEqual([]);
+      await page.click('#hangup-btn');
+      await expect(page.locator('#call-btn')).toBeVisible();
+    });
+  }
 
-  test.fixme('the caller-ID sheet', () => {
-    // The sheet becomes a modal (inert page, Escape, focus return) together with the call view.
+  test('the caller-ID sheet: modal, closed by Escape, the focus back on its "+"', async ({ page, stack }) => {
+    await signedInOnline(page, stack);
+    await page.locator('#callerid-add-btn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#callerid-sheet')).toBeVisible();
+    await expect(page.locator('#cid-input')).toBeFocused();
+    expect(await page.evaluate(() => document.getElementById('main-app')?.inert)).toBe(true);
+    await expectUsable(page, '#callerid-sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#callerid-sheet')).toBeHidden();
+    await expect(page.locator('#callerid-add-btn')).toBeFocused();
   });
 });
 

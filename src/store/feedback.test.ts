@@ -13,6 +13,7 @@ import {
 import { openExternal } from './open-external.ts';
 import { currentStatus, updateStatus } from './status-indicator.ts';
 import { showToast } from './toast.ts';
+import { mountScreens } from '../ui/mount.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -76,7 +77,9 @@ describe('connection indicator', () => {
     expect(currentStatus()).toEqual({ state: 'online', text: 'В сети' });
   });
 
-  it('is a polite live region from its first report on', () => {
+  it('is a polite live region on the phone page', () => {
+    document.body.replaceChildren();
+    mountScreens(document.body);
     updateStatus('connecting', 'Подключение...');
     const label = document.getElementById('status-text');
     expect([label?.getAttribute('role'), label?.getAttribute('aria-live')]).toEqual(['status', 'polite']);

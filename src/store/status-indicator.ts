@@ -10,13 +10,9 @@ export type IndicatorState = 'connecting' | 'online' | 'ringing' | 'in-call' | '
 export function updateStatus(state: IndicatorState, text: string): void {
   const dot = byId('status-dot');
   if (dot) dot.dataset.state = state;
+  // The markup makes the line a polite live region, announced as it changes.
   const label = byId('status-text');
-  if (!label) return;
-  // The line is announced politely as it changes. The main app's first report repeats the text the
-  // line starts with, so the region is in place before anything worth hearing is written.
-  label.setAttribute('role', 'status');
-  label.setAttribute('aria-live', 'polite');
-  label.textContent = text;
+  if (label) label.textContent = text;
 }
 
 /** The indicator's current state, or undefined before any state was set. */
