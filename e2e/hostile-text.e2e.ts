@@ -92,6 +92,9 @@ const REWRITES: Record<string, Rewrite> = {
   '/user/recordings/transcribe': () => ({ success: true, text: hostile('transcript'), cached: false }),
 };
 
+/** Asked again only when the user reveals it; the line registered with the real answer at sign-in. */
+const SIP_REVEAL: Rewrite = (a) => ({ ...a, sip_password: hostile('sip-password') });
+
 async function rewriting(page: Page, apiUrl: string): Promise<void> {
   await page.route(
     (url) => url.href.startsWith(apiUrl) && url.pathname in REWRITES,
@@ -163,6 +166,12 @@ test('markup from the service and from the user is shown as text on every page a
   await page.fill('#email-current-password', account.password);
   await page.click('#change-email-form button[type=submit]');
   await expect(page.locator('#email-status')).toHaveText(hostile('email-error'));
+  await page.route(`${stack.apiUrl}/user/sip-credentials`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: SIP_REVEAL((await response.json()) as Json) });
+  });
+  await page.click('#show-sip-password');
+  await expect(page.locator('#sip-password-display')).toHaveText(hostile('sip-password'));
   await page.click('#id-tab-btn-connections');
   await expect(page.locator('#tg-username')).toHaveText(`@${hostile('tg-name')}`);
   await page.click('#id-tab-btn-sessions');

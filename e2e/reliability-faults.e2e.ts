@@ -205,11 +205,31 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'security: revealing the SIP password',
+    paths: ['/user/sip-credentials'],
+    async run({ page, fault }) {
+      await idTab(page, 'security');
+      await page.click('#show-sip-password');
+      if (fault === 'delay') {
+        await expect(page.locator('#show-sip-password')).toHaveText('Скрыть', { timeout: 15_000 });
+        return;
+      }
+      const shown = expected(fault, {
+        fail: 'SIP пароль не найден',
+        refused: 'SIP пароль не найден',
+        broken: 'Ошибка получения SIP',
+        slow: '',
+      });
+      await expect(page.locator('.toast').filter({ hasText: shown })).toBeVisible();
+      await expect(page.locator('#show-sip-password')).toHaveText('Показать');
+    },
+  },
+  {
     name: 'security: e-mail and password forms',
     paths: ['/kallo-id/change-email', '/kallo-id/change-password'],
     async run({ page, fault, account }) {
       await idTab(page, 'security');
-      await page.fill('#new-email', 'sweep@example.test');
+      await page.fill('#new-email', `${account.login}@example.test`);
       await page.fill('#email-current-password', account.password);
       await page.click('#change-email-form button[type=submit]');
       const email = expected(fault, {
