@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/index.ts';
-import { currentUser, setCurrentUser } from '../store/index.ts';
+import { currentUser, KEYS, setCurrentUser, storageGet } from '../store/index.ts';
 import { formatBalance } from './profile-format.ts';
 import { setLogSink } from '../store/logger.ts';
 import {
@@ -257,6 +257,20 @@ describe('handleChangePassword', () => {
     expect(device.secure.data.get('kallo_password')).toBe('kept-pass');
     expect(valueOf('new-password')).toBe('newpassword');
     expect(device.notifications()).toEqual(['ERROR']);
+  });
+
+  it('every store refusing writes: the change stands for the run, the password never reaches a plain store', async () => {
+    device.secure.data.set('kallo_password', 'kept-pass');
+    for (const store of [device.prefs, device.local, device.secure]) store.failWrites('QuotaExceededError');
+    service.answer('/kallo-id/change-password', { success: true });
+    typePasswords('kept-pass', 'newpassword', 'newpassword');
+    await handleChangePassword(submitEvent());
+    expect(textOf('password-status')).toBe('Пароль изменён');
+    expect(currentUser()?.password).toBe('newpassword');
+    expect(await storageGet(KEYS.password)).toBe('newpassword');
+    const plain = [...device.prefs.data.values(), ...device.local.data.values()];
+    expect(plain.filter((value) => value.includes('newpassword'))).toEqual([]);
+    expect(device.notifications()).toEqual(['SUCCESS']);
   });
 
   it('an acceptance that arrives after sign-out saves nothing', async () => {

@@ -17,6 +17,7 @@ describe('loginPrimary', () => {
     ['else the typed name, trimmed', { success: 'yes', user: { id: 3 } }, 'demo'],
     ['without a user record', { success: true }, 'demo'],
     ['a numeric mb_login as text', { success: true, mb_login: 100234 }, '100234'],
+    ['an mb_login that is a record: the typed name', { success: true, mb_login: { id: 1 } }, 'demo'],
   ])('internal login: %s', async (_name, answer, mbLogin) => {
     const result = await loginPrimary(typed, at(answer));
     expect(result).toMatchObject({ ok: true, mbLogin });

@@ -38,7 +38,8 @@ export async function loginPrimary(creds: Credentials, options?: ApiOptions): Pr
   const user = isRecord(answer.user) ? answer.user : null;
   return {
     ok: true,
-    mbLogin: readText(orElse(answer.mb_login, user?.username, body.username)),
+    // A value that counts but is not text (a list, a record) leaves the typed name, never an empty login.
+    mbLogin: readText(orElse(answer.mb_login, user?.username, body.username), body.username),
     user,
   };
 }

@@ -123,6 +123,8 @@ describe('createInvoice', () => {
   it.each([
     ['missing', {}],
     ['null', { crypto_amount: null }],
+    ['record', { crypto_amount: {} }],
+    ['list', { crypto_amount: [1] }],
   ])('a %s crypto amount shows "—"', async (_name, invoice) => {
     const result = await createInvoice(creds, 100, 'm', at({ success: true, invoice }));
     expect(result).toMatchObject({ ok: true, invoice: { cryptoAmount: '—' } });

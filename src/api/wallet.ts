@@ -100,7 +100,7 @@ export interface Invoice {
   eurToCredit: number;
   amountUsd: number;
   symbol: string;
-  /** `crypto_amount` as received, or "—" when missing or null. */
+  /** `crypto_amount` as received, or "—" when missing, null or not readable as text (a list, a record). */
   cryptoAmount: string;
   address: string;
   network: string;
@@ -130,7 +130,7 @@ export async function createInvoice(
       eurToCredit: readDecimal(orElse(invoice.eur_to_credit, 0)),
       amountUsd: readDecimal(orElse(invoice.amount_usd, 0)),
       symbol: readText(invoice.symbol),
-      cryptoAmount: present(invoice.crypto_amount) ? readText(invoice.crypto_amount) : '—',
+      cryptoAmount: readText(invoice.crypto_amount, '—'),
       address: readText(invoice.address),
       network: readText(invoice.network),
     },

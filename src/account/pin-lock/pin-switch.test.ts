@@ -18,7 +18,7 @@ import {
   type PinRig,
 } from '../../testing/pin-kit.ts';
 import { updatePinSettingsUI } from './pin-lock.ts';
-import { CANNOT_CHANGE_PIN, CANNOT_KEEP_PIN } from './pin-storage.ts';
+import { CANNOT_CHANGE_PIN, CANNOT_KEEP_PIN, CANNOT_SWITCH_OFF } from './pin-storage.ts';
 
 let rig: PinRig;
 
@@ -126,6 +126,37 @@ describe('a secure store that is missing or failing never leaves a lock without 
     rig.device.secure.failWrites('keystore full');
     await enter(NEW);
     expect(toasts()).toEqual([CANNOT_CHANGE_PIN]);
+    expect(rig.device.secure.data.get(KEYS.pin)).toBe(OLD);
+    expect(pinCard().on).toBe(true);
+  });
+});
+
+describe('plain settings stores that refuse every write never leave a lock without its PIN', () => {
+  const fillPlainStores = (): void => {
+    rig.device.prefs.failWrites('QuotaExceededError');
+    rig.device.local.failWrites('QuotaExceededError');
+  };
+
+  it('setting a PIN: the switch cannot be written, so the lock stays off and the PIN is taken back', async () => {
+    await reach(rig, 'set-confirm');
+    fillPlainStores();
+    await enter(NEW);
+    expect(toasts()).toEqual([CANNOT_KEEP_PIN]);
+    expect(rig.device.prefs.data.has(KEYS.pinEnabled)).toBe(false);
+    expect(rig.device.local.data.has(KEYS.pinEnabled)).toBe(false);
+    expect(rig.device.secure.data.has(KEYS.pin)).toBe(false);
+    expect(pinCard().on).toBe(false);
+    expect(screenShown()).toBe('main-app');
+  });
+
+  it('turning the lock off: it stays on with its PIN, with the message', async () => {
+    lockOnWith(rig.device, OLD);
+    await updatePinSettingsUI();
+    fillPlainStores();
+    flipSwitch(false);
+    await flush();
+    expect(toasts()).toEqual([CANNOT_SWITCH_OFF]);
+    expect(rig.device.prefs.data.get(KEYS.pinEnabled)).toBe('true');
     expect(rig.device.secure.data.get(KEYS.pin)).toBe(OLD);
     expect(pinCard().on).toBe(true);
   });

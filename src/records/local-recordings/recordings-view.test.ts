@@ -61,6 +61,14 @@ describe('the meta line', () => {
 });
 
 describe('the recordings modal', () => {
+  it('shows a stored number that is markup as text', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    store([entry('rec_1', hostile)], ['rec_1']);
+    await openRecordingsModal();
+    expect(rows()).toEqual([`${hostile} | ${recordingMeta(entry('rec_1', ''))}`]);
+    expect(document.querySelector('#recordings-list img')).toBeNull();
+  });
+
   it('shows "Загрузка..." at once, then a row per entry whose audio is there, newest first', async () => {
     store([entry('rec_3', '+73'), entry('rec_2', '<b>x</b>'), entry('rec_1', '?')], ['rec_3', 'rec_1']);
     const opening = openRecordingsModal();
