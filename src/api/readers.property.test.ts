@@ -86,7 +86,7 @@ const endpoints: Endpoint[] = [
     name: 'sip-credentials',
     shape: leaves('success', 'hint', 'sip_login', 'sip_password', 'sip_domain'),
     call: (o) => api.fetchSipCredentials(creds, o),
-    valid: (r: api.SipCredentials) =>
+    valid: (r: api.SipCredentialsAnswer) =>
       r.ok
         ? r.password !== '' && isText(r.login) && isText(r.domain)
         : isTextOrNothing(r.hint) && r.hint !== '',
