@@ -2,7 +2,7 @@
 // sheet closes shortly after. An added number is neither made active nor chosen.
 
 import { addCallerId, digitsOnly } from '../../api/index.ts';
-import { errorText, hapticError, hapticSuccess, setStatusLine } from '../../store/index.ts';
+import { accountSession, errorText, hapticError, hapticSuccess, setStatusLine } from '../../store/index.ts';
 import { byId, setShown } from '../../ui/dom.ts';
 import { callerIdCredentials, loadCallerIDs } from './caller-id-list.ts';
 
@@ -97,8 +97,11 @@ export async function submitNewCallerID(): Promise<void> {
     button.textContent = 'Добавление...';
   }
   show('');
+  const session = accountSession();
   try {
     const result = await addCallerId(callerIdCredentials(), digits);
+    // An answer for an account that has signed out since shows nothing to the next one.
+    if (!session.isCurrent()) return;
     if (result.ok) {
       show('Готово!', 'success');
       hapticSuccess();
@@ -110,7 +113,7 @@ export async function submitNewCallerID(): Promise<void> {
       hapticError();
     }
   } catch (error) {
-    show(errorText(error), 'error');
+    if (session.isCurrent()) show(errorText(error), 'error');
   } finally {
     if (button) {
       button.disabled = false;

@@ -518,6 +518,22 @@ describe('sign-out', () => {
     expect([callerIDs(), selectedCallerID(), labels()]).toEqual([[], null, ['— по умолчанию —']]);
   });
 
+  it('an add still on its way for the old account shows nothing and reloads nothing', async () => {
+    service.hold.add('/user/add-callerid');
+    service.answers['/user/add-callerid'] = [{ success: true, callerid: '123456' }];
+    addCallerIDPrompt();
+    input().value = '123456';
+    const adding = submitNewCallerID();
+    setCurrentUser(null);
+    resetCallerIDs();
+    service.held['/user/add-callerid']![0]!();
+    await adding;
+    expect(status()).toBe('form-status: ');
+    expect(haptics).toEqual([]);
+    expect(service.sent.map(({ path }) => path)).toEqual(['/user/add-callerid']);
+    expect([submit().disabled, submit().textContent]).toEqual([false, 'Добавить']);
+  });
+
   it('a list still on its way for the old account changes nothing', async () => {
     service.hold.add('/user/callerid');
     service.answers['/user/callerid'] = [{ success: true, data: ['74951234567'] }];
