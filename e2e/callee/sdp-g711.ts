@@ -1,20 +1,15 @@
 const KEPT_STATIC = new Set(['0', '8']);
 const PER_CODEC = /^a=(rtpmap|fmtp|rtcp-fb):(\d+)/;
 
-/**
- * Restricts every audio section to PCMU, PCMA and telephone-event, the way
- * the app's own rewrite does, so that the test peer can stand in for the app
- * when the stack is checked without it. Deliberately independent of the
- * app's code: it checks the server, not the app.
- */
-export function restrictToG711(sdp: string): string {
+/** Keeps, in the audio section, the static payload types `kept` and the telephone events. */
+function keepAudioCodecs(sdp: string, kept: ReadonlySet<string>): string {
   const lines = sdp.split(/\r?\n/);
   const events = new Set<string>();
   for (const line of lines) {
     const match = /^a=rtpmap:(\d+) telephone-event\/8000/i.exec(line);
     if (match?.[1] !== undefined) events.add(match[1]);
   }
-  const keep = (pt: string): boolean => KEPT_STATIC.has(pt) || events.has(pt);
+  const keep = (pt: string): boolean => kept.has(pt) || events.has(pt);
   let inAudio = false;
   const out: string[] = [];
   for (const line of lines) {
@@ -31,6 +26,16 @@ export function restrictToG711(sdp: string): string {
     out.push(line);
   }
   return out.join('\r\n');
+}
+
+/**
+ * Restricts every audio section to PCMU, PCMA and telephone-event, the way
+ * the app's own rewrite does, so that the test peer can stand in for the app
+ * when the stack is checked without it. Deliberately independent of the
+ * app's code: it checks the server, not the app.
+ */
+export function restrictToG711(sdp: string): string {
+  return keepAudioCodecs(sdp, KEPT_STATIC);
 }
 
 /** What a classic SIP endpoint answers: no BUNDLE group and no a=mid (it predates both). */
@@ -43,27 +48,5 @@ export function answerLikeClassicEndpoint(sdp: string): string {
 
 /** Audio limited to PCMA (payload type 8) and the telephone events, as a PCMA-only gateway has it. */
 export function keepOnlyPcma(sdp: string): string {
-  const lines = sdp.split(/\r?\n/);
-  const events = new Set<string>();
-  for (const line of lines) {
-    const match = /^a=rtpmap:(\d+) telephone-event\/8000/i.exec(line);
-    if (match?.[1] !== undefined) events.add(match[1]);
-  }
-  const keep = (pt: string): boolean => pt === '8' || events.has(pt);
-  let inAudio = false;
-  const out: string[] = [];
-  for (const line of lines) {
-    if (line.startsWith('m=')) {
-      inAudio = line.startsWith('m=audio');
-      if (inAudio) {
-        const fields = line.split(' ');
-        out.push([...fields.slice(0, 3), ...fields.slice(3).filter(keep)].join(' '));
-        continue;
-      }
-    }
-    const pt = inAudio ? PER_CODEC.exec(line)?.[2] : undefined;
-    if (pt !== undefined && !keep(pt)) continue;
-    out.push(line);
-  }
-  return out.join('\r\n');
+  return keepAudioCodecs(sdp, new Set(['8']));
 }
