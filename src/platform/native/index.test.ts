@@ -16,6 +16,8 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 });
 const app = vi.hoisted(() => ({ exitApp: vi.fn(), getInfo: vi.fn(), addListener: vi.fn() }));
 vi.mock('@capacitor/app', () => ({ App: app }));
+const network = vi.hoisted(() => ({ addListener: vi.fn(), getStatus: vi.fn() }));
+vi.mock('@capacitor/network', () => ({ Network: network }));
 
 const { createNativePlatform } = await import('./index.ts');
 
@@ -49,5 +51,28 @@ describe('native platform choice', () => {
       build: '7',
       id: 'com.kallo.mobile',
     });
+  });
+
+  it('follows the network plugin and re-checks it when the app returns to the foreground', async () => {
+    shell.available.add('Network');
+    const handlers: Record<string, (event: unknown) => void> = {};
+    const handle = { remove: vi.fn(() => Promise.resolve()) };
+    for (const plugin of [network, app]) {
+      plugin.addListener.mockImplementation((name: string, next: (event: unknown) => void) => {
+        handlers[name] = next;
+        return Promise.resolve(handle);
+      });
+    }
+    network.getStatus.mockResolvedValue({ connected: true, connectionType: 'wifi' });
+    const platform = await createNativePlatform();
+    const seen: boolean[] = [];
+    const stop = platform.network!.onChange((online) => seen.push(online));
+
+    handlers.networkStatusChange?.({ connected: false, connectionType: 'none' });
+    handlers.appStateChange?.({ isActive: false });
+    handlers.appStateChange?.({ isActive: true });
+    await vi.waitFor(() => expect(seen).toEqual([false, true]));
+    stop();
+    await vi.waitFor(() => expect(handle.remove).toHaveBeenCalledTimes(2));
   });
 });

@@ -24,6 +24,7 @@ import { createNativeClipboard } from './clipboard.ts';
 import { createNativeConfirmation } from './confirmation.ts';
 import { createNativeDevice } from './device.ts';
 import { createNativeHaptics } from './haptics.ts';
+import { createNativeNetwork } from './network.ts';
 import { createNativePreferences } from './preferences.ts';
 import { createNativeSecureStore } from './secure-store.ts';
 import { createNativeStatusBar } from './status-bar.ts';
@@ -63,8 +64,7 @@ export async function createNativePlatform(): Promise<Platform> {
     ),
     media: createWebMedia(),
     recorder: createWebRecorder(),
-    // The web view reports the device's network changes and the return to the foreground itself.
-    network: createWebNetwork(),
+    network: choose('Network', createNativeNetwork, createWebNetwork),
     openWindow: createOpenWindow(),
     // The shell's own files come with the installed app; a cached copy would only hide its updates.
     offlineShell: undefined,
