@@ -248,7 +248,8 @@ const endpoints: Endpoint[] = [
           eurToCredit: isNumber,
           amountUsd: isNumber,
           symbol: isText,
-          cryptoAmount: (v) => isText(v) && v !== '',
+          // Shown as received, an empty text included; "—" only stands for a missing amount.
+          cryptoAmount: isText,
           address: isText,
           network: isText,
         })),
@@ -274,6 +275,10 @@ const endpoints: Endpoint[] = [
 
 const statuses = fc.constantFrom(200, 400, 401, 500, 502);
 
+// One fixed seed, so that every run of the suite tries the same answers and a failure can be replayed;
+// pick another one to explore further.
+fc.configureGlobal({ seed: 20261224 });
+
 describe('endpoint readers against answers of any shape', () => {
   it.each(endpoints.map((e) => [e.name, e] as const))(
     '%s: resolves with its declared shape',
@@ -288,7 +293,7 @@ describe('endpoint readers against answers of any shape', () => {
           });
           expect(endpoint.valid(result as never), JSON.stringify(result)).toBe(true);
         }),
-        { numRuns: 150 },
+        { numRuns: 300 },
       );
     },
   );
