@@ -7,14 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
-import { openSwitchableSite, type SwitchableSite } from './fixtures/switchable-site.ts';
+import { openStaticSite, type StaticSite } from '../scripts/static-site.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let workDir: string;
 const builds: Record<'A' | 'B', string> = { A: '', B: '' };
-let site: SwitchableSite | undefined;
+let site: StaticSite | undefined;
 
 /** Marks a build in its page and in its script, so a page that mixes two builds shows two marks. */
 function buildMark(mark: string): Plugin {
@@ -69,7 +69,7 @@ async function launch(context: BrowserContext, url: string): Promise<Page> {
 
 /** The app installed from build A and its window under the service worker's control. */
 async function installA(context: BrowserContext): Promise<Page> {
-  site = await openSwitchableSite(builds.A);
+  site = await openStaticSite(builds.A);
   const page = await launch(context, site.url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

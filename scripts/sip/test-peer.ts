@@ -1,21 +1,14 @@
 import { rmSync } from 'node:fs';
-import { mkdtemp, readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PeerStartOptions } from '../../e2e/callee/callee-types.ts';
+import { openStaticSite, type StaticSite } from '../static-site.ts';
 import type { LogFn } from './process-group.ts';
 
 const CALLEE_DIR = fileURLToPath(new URL('../../e2e/callee/', import.meta.url));
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.map': 'application/json',
-  '.css': 'text/css',
-};
 
 let built: Promise<string> | undefined;
 
@@ -34,38 +27,11 @@ export function buildTestPeer(): Promise<string> {
   return built;
 }
 
-export interface StaticServer {
-  url: string;
-  close(): Promise<void>;
-}
+export type StaticServer = Pick<StaticSite, 'url' | 'close'>;
 
 /** Serves the built page on 127.0.0.1 (a secure context for getUserMedia, unlike a LAN address). */
-export async function serveTestPeer(dir: string): Promise<StaticServer> {
-  const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) =>
-        response
-          .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-          .end(body),
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+export function serveTestPeer(dir: string): Promise<StaticServer> {
+  return openStaticSite(dir);
 }
 
 export interface TestPeer {
