@@ -74,7 +74,7 @@ function fillQuota(page: Page): Promise<number> {
       const open = indexedDB.open('ballast', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('fill');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the ballast database did not open'));
     });
     // Random text: the database compresses what it stores, and a repeated letter would take no room.
     const noise = (size: number) => {
