@@ -111,8 +111,10 @@ export async function benchContactsSearch(): Promise<BenchResult> {
   return {
     name:
       `contacts: one search keystroke over ${f.rows} rows (at most ${f.keyDrawn} drawn), CPU ×${PHONE_SLOWDOWN}; ` +
-      `median / p95 / max of ${f.keys.length}`,
-    value: `${round(median(f.keys), 2)} / ${round(percentile(f.keys, 95), 2)} / ${round(Math.max(...f.keys), 2)}`,
+      `first / median / p95 / max of ${f.keys.length}`,
+    value:
+      `${round(f.keys[0] ?? 0, 2)} / ${round(median(f.keys), 2)} / ` +
+      `${round(percentile(f.keys, 95), 2)} / ${round(Math.max(...f.keys), 2)}`,
     unit: 'ms',
     target: `≤ ${KEY_TARGET_MS} ms`,
   };

@@ -100,19 +100,38 @@ async function openList(page: Page): Promise<ListTimes> {
   return { firstRowMs: times.first, allRowsMs: times.all };
 }
 
-/** How many of the list's players start playing their recording and know it is ten minutes long. */
-function playAll(page: Page): Promise<number> {
-  return page.evaluate(async (minutes) => {
-    let played = 0;
-    for (const audio of document.querySelectorAll<HTMLAudioElement>('#recordings-list audio')) {
-      await audio.play();
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      if (audio.currentTime > 0 && Math.round(audio.duration / 60) === minutes) played += 1;
-      audio.pause();
-    }
-    return played;
-  }, MINUTES);
+/**
+ * How many rows play their recording, when their play button is pressed (which is when a row's audio is
+ * read), and know it is ten minutes long.
+ */
+async function playAll(page: Page): Promise<number> {
+  let played = 0;
+  const rows = page.locator('#recordings-list .rec-row');
+  for (let index = 0; index < (await rows.count()); index += 1) {
+    const row = rows.nth(index);
+    await row.locator('.rec-row__play').click();
+    const ok = await page
+      .waitForFunction(
+        ([at, minutes]) => {
+          const audio = document.querySelectorAll<HTMLAudioElement>('#recordings-list audio')[at];
+          return !!audio && audio.currentTime > 0 && Math.round(audio.duration / 60) === minutes;
+        },
+        [index, MINUTES] as const,
+        { polling: 50, timeout: 10_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    await row.locator('audio').evaluate((audio: HTMLAudioElement) => audio.pause());
+    if (ok) played += 1;
+  }
+  return played;
 }
+
+/** "first / median / max" of a series, in whole ms. */
+const spread = (values: readonly number[]): string =>
+  `${round(values[0] ?? 0)} / ${round(median(values))} / ${round(Math.max(...values))}`;
 
 /** 30 ten-minute recordings saved from calls, then the list opened and every recording played. */
 export async function benchRecordings(): Promise<BenchResult> {
@@ -160,14 +179,15 @@ export async function benchRecordings(): Promise<BenchResult> {
     }
     const played = await playAll(page);
     await callee.close();
-    const firstRow = median(opens.map((o) => o.firstRowMs));
-    const allRows = median(opens.map((o) => o.allRowsMs));
+    const firstRow = opens.map((o) => o.firstRowMs);
+    const allRows = opens.map((o) => o.allRowsMs);
     return {
       name:
-        `recordings list opens with ${RECORDINGS} × ${MINUTES} min (median of ${OPENS}: first row; ` +
-        `all rows ${round(allRows)} ms; saved ${RECORDINGS}, median save ${round(median(saveMs))} ms; ` +
-        `store ${round(storedMb)} MB; played ${played}/${RECORDINGS})`,
-      value: round(firstRow),
+        `recordings list opens with ${RECORDINGS} × ${MINUTES} min, first / median / max of ${OPENS}: ` +
+        `first row ${spread(firstRow)} ms, all rows ${spread(allRows)} ms; saved ${RECORDINGS}, median ` +
+        `save ${round(median(saveMs))} ms; store ${round(storedMb)} MB; played ${played}/${RECORDINGS}; ` +
+        `all rows shown, median`,
+      value: round(median(allRows)),
       unit: 'ms',
       target: `≤ ${TARGET_MS} ms, every recording saved, listed and playable`,
     };

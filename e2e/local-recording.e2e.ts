@@ -69,8 +69,11 @@ async function openList(page: Page): Promise<void> {
   await expect(page.locator('#recordings-modal')).toBeVisible();
 }
 
-/** Decodes the audio of the list's row `index` in the page. */
-function decodeRow(page: Page, index: number): Promise<RecordedAudio> {
+/** Plays the list's row `index` (its audio is read only then) and decodes that audio in the page. */
+async function decodeRow(page: Page, index: number): Promise<RecordedAudio> {
+  const row = page.locator('#recordings-list .rec-row').nth(index);
+  await row.locator('.rec-row__play').click();
+  await expect(row.locator('audio')).toHaveAttribute('src', /^data:audio\//);
   return page.evaluate(
     async ({ index, toneHz }) => {
       const player = document.querySelectorAll<HTMLAudioElement>('#recordings-list audio')[index];

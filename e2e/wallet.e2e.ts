@@ -75,4 +75,45 @@ test.describe('wallet', () => {
     await expect(page.locator('[data-method="btc"]')).toHaveAttribute('aria-pressed', 'true');
     await expect(card).toHaveCount(1);
   });
+
+  test.describe('typed by a Russian user', () => {
+    test.use({ locale: 'ru-RU' });
+
+    test('"100,5" invoices $100.50; "1e3" and "1 000" create nothing and say why', async ({
+      page,
+      stack,
+    }) => {
+      await signedIn(page, stack);
+      await page.locator('.tab-item[data-page="services"]').click();
+      await page.locator('[data-service="wallet"]').click();
+      const field = page.locator('#wallet-amount');
+      await expect(field).toHaveAttribute('type', 'text');
+      await expect(field).toHaveAttribute('inputmode', 'decimal');
+      await page.locator('[data-method="btc"]').click();
+      const create = page.locator('#wallet-create-btn');
+      const status = page.locator('#wallet-status');
+      const invoices = watchApi(page, stack.apiUrl, ['/kallo-pay/create-invoice']);
+
+      for (const typed of ['1e3', '1 000']) {
+        await field.clear();
+        await field.pressSequentially(typed);
+        await expect(page.locator('#wallet-bonus-live')).toBeHidden();
+        await create.click();
+        await expect(status).toHaveText('Введите сумму цифрами, например 100 или 100,50');
+      }
+      await field.clear();
+      await field.pressSequentially('100,5');
+      await expect(field).toHaveValue('100,5');
+      await expect(page.locator('#wallet-bonus-live')).toHaveText(/Получите \$105\.53 · бонус \+\$5\.03/);
+      const sent = page.waitForRequest((request) => request.url().endsWith('/kallo-pay/create-invoice'));
+      await create.click();
+      expect((await sent).postDataJSON()).toMatchObject({ amount_usd: 100.5, method_id: 'btc' });
+      const card = page.locator('#wallet-invoices .wallet-invoice');
+      await expect(card.locator('.wallet-invoice__usd')).toHaveText('$100.50 → €97.08');
+      await expect(page.locator('#wallet-history-list .wallet-history-row__sum')).toHaveText([
+        '$100.50 → €97.08',
+      ]);
+      expect(invoices).toEqual(['/kallo-pay/create-invoice']);
+    });
+  });
 });

@@ -11,6 +11,7 @@ export function emptyPlatform(): Platform {
     preferences: undefined,
     localFallback: undefined,
     secureStore: undefined,
+    recordingAudio: undefined,
     haptics: undefined,
     statusBar: undefined,
     themeColor: undefined,

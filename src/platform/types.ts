@@ -8,6 +8,12 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** A store of values too large for the settings (a whole call's audio); it can say what it holds. */
+export interface LargeValueStore extends KeyValueStore {
+  /** Every key that holds a value; no value is read. */
+  keys(): Promise<string[]>;
+}
+
 export type ImpactStyle = 'LIGHT' | 'MEDIUM' | 'HEAVY';
 export type NotificationType = 'SUCCESS' | 'WARNING' | 'ERROR';
 
@@ -141,6 +147,11 @@ export interface Platform {
   preferences: KeyValueStore | undefined;
   localFallback: KeyValueStore | undefined;
   secureStore: KeyValueStore | undefined;
+  /**
+   * Where recorded audio lives: IndexedDB on every build. Nothing falls back from it, so a value that
+   * cannot be stored here is a failed save, never a copy somewhere the reader does not look.
+   */
+  recordingAudio: LargeValueStore | undefined;
   haptics: Haptics | undefined;
   statusBar: StatusBar | undefined;
   themeColor: ThemeColor | undefined;

@@ -1,5 +1,6 @@
 export { storageGet, storageSet, storageSetDurable, storageRemove, secretsPersist } from './storage.ts';
-export { KEYS, SECRET_KEYS, recordingAudioKey, unreadableRecordingsListKey, isSwitchOn } from './keys.ts';
+export { KEYS, SECRET_KEYS, recordingAudioKey, isSwitchOn } from './keys.ts';
+export { audioGet, audioSet, audioRemove, audioKeys, audioHeld } from './recording-audio.ts';
 export { showToast, type ToastType } from './toast.ts';
 export { showFormStatus, setStatusLine, type FormStatusType } from './form-status.ts';
 export { updateStatus, currentStatus, type IndicatorState } from './status-indicator.ts';

@@ -26,17 +26,12 @@ export const KEYS = {
   installId: 'kallo_install_id',
 } as const;
 
-/** The audio of one local recording, as a data URL. Owner: records/local-recording. */
+/**
+ * The audio of one local recording, as a data URL, in the recording store rather than the settings.
+ * Owner: records/local-recording.
+ */
 export function recordingAudioKey(recordingId: string): string {
   return `kallo_rec_audio_${recordingId}`;
-}
-
-/**
- * A recordings list that no longer parsed, kept as it was under the time it was found (ms), so the
- * recordings it names are not lost when a new list takes its place. Owner: records/local-recording.
- */
-export function unreadableRecordingsListKey(foundAt: number): string {
-  return `kallo_recordings_list_unreadable_${foundAt}`;
 }
 
 /** The two keys that live only in the secure store. */

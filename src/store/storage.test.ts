@@ -60,11 +60,6 @@ describe('plain keys', () => {
     expect(local.data.size).toBe(0);
   });
 
-  it('does not consult the fallback when the preferences service answers with nothing', async () => {
-    local.data.set(KEYS.theme, 'rose');
-    expect(await storageGet(KEYS.theme)).toBeNull();
-  });
-
   it('sends one failing read to the fallback and asks the service again next time', async () => {
     prefs.data.set(KEYS.theme, 'rose');
     local.data.set(KEYS.theme, 'sand');
@@ -73,12 +68,31 @@ describe('plain keys', () => {
     expect(await storageGet(KEYS.theme)).toBe('rose');
   });
 
-  it('keeps a value written during a failure only in the fallback, unseen once the service answers', async () => {
+  it.each([
+    ['nothing', undefined],
+    ['an older value', 'sand'],
+  ])(
+    'a value written through the fallback reads back once the service answers again, over %s there',
+    async (_what, older) => {
+      if (older !== undefined) prefs.data.set(KEYS.skin, older);
+      prefs.fail('set');
+      await storageSet(KEYS.skin, 'nokia');
+      expect(local.data.get(KEYS.skin)).toBe('nokia');
+      prefs.heal();
+      expect(await storageGet(KEYS.skin)).toBe('nokia');
+      // Removed, it stays removed: the fallback's copy goes too.
+      await storageRemove(KEYS.skin);
+      expect(await storageGet(KEYS.skin)).toBeNull();
+    },
+  );
+
+  it('a fallback write that an older value in the service would hide fails', async () => {
+    prefs.data.set(KEYS.theme, 'sand');
     prefs.fail('set');
-    await storageSet(KEYS.skin, 'nokia');
-    expect(local.data.get(KEYS.skin)).toBe('nokia');
+    prefs.fail('remove');
+    await expect(storageSet(KEYS.theme, 'rose')).rejects.toThrow();
     prefs.heal();
-    expect(await storageGet(KEYS.skin)).toBeNull();
+    expect(await storageGet(KEYS.theme)).toBe('sand');
   });
 
   it('uses the fallback alone when the preferences service is missing', async () => {

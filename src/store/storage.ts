@@ -64,13 +64,16 @@ export function resetMemoryStores(): void {
   warnedNoSecureStore = false;
 }
 
-// The preferences service answering (even with nothing) ends the read; only a missing service or a
-// failure of this one request asks the local fallback.
+// A value written to the local fallback (the preferences service refused it) must be found again: a
+// read asks the preferences service first and the fallback whenever the service holds nothing or fails.
+// So the fallback holds only values that the service lacks: a write to the fallback clears the service's
+// older value, and a removal clears both.
 async function plainGet(key: string): Promise<string | null> {
   const prefs = platform().preferences;
   if (prefs) {
     try {
-      return await prefs.get(key);
+      const value = await prefs.get(key);
+      if (value !== null) return value;
     } catch {
       // A failing preferences service is never reported: this one read goes to the fallback.
     }
@@ -78,30 +81,43 @@ async function plainGet(key: string): Promise<string | null> {
   return localStore().get(key);
 }
 
+/** A failing preferences service is never reported: the operation then goes to the fallback. */
+async function succeeds(op: () => Promise<void>): Promise<boolean> {
+  try {
+    await op();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function plainSet(key: string, value: string): Promise<void> {
   const prefs = platform().preferences;
-  if (prefs) {
-    try {
-      await prefs.set(key, value);
-      return;
-    } catch {
-      // Falls through to the local store for this one write.
-    }
-  }
+  if (prefs && (await succeeds(() => prefs.set(key, value)))) return;
   await localStore().set(key, value);
+  if (prefs) await clearShadow(prefs, key);
+}
+
+/** After a write to the fallback: the service's older value must not be the one that reads find. */
+async function clearShadow(prefs: KeyValueStore, key: string): Promise<void> {
+  try {
+    await prefs.remove(key);
+  } catch {
+    // A service that cannot remove may still answer reads; if it answers with a value, that older value
+    // is what every read would find, so the write did not take.
+    const older = await prefs.get(key).catch(() => null);
+    if (older !== null) throw new Error(`${key} could not be stored where it is read`);
+  }
 }
 
 async function plainRemove(key: string): Promise<void> {
   const prefs = platform().preferences;
-  if (prefs) {
-    try {
-      await prefs.remove(key);
-      return;
-    } catch {
-      // Falls through to the local store for this one removal.
-    }
+  const local = localStore();
+  // A copy written to the fallback during a failure would read as the value once the service has none.
+  if (prefs && (await succeeds(() => prefs.remove(key)))) {
+    if ((await local.get(key).catch(() => null)) === null) return;
   }
-  await localStore().remove(key);
+  await local.remove(key);
 }
 
 async function removeEverywhere(key: string): Promise<void> {

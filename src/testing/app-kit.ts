@@ -1,7 +1,7 @@
 // Fakes shared by the app core's tests: the mounted screens, a platform whose stores and services
 // write every operation into one journal, and an account service answering by path.
 
-import { platform, setPlatform, type KeyValueStore, type Platform } from '../platform/index.ts';
+import { platform, setPlatform, type LargeValueStore, type Platform } from '../platform/index.ts';
 import type { HttpRequest, HttpClient } from '../platform/index.ts';
 import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { resetMemoryStores } from '../store/storage.ts';
@@ -12,7 +12,7 @@ import { resetIdTab, showFirstPage } from '../app/pages.ts';
 export type Journal = string[];
 
 export interface JournalStore {
-  store: KeyValueStore;
+  store: LargeValueStore;
   data: Map<string, string>;
   /** Makes every later write fail with this message. */
   failWrites(message: string): void;
@@ -39,6 +39,7 @@ export function journalStore(name: string, journal: Journal): JournalStore {
         data.delete(key);
         return Promise.resolve();
       },
+      keys: () => Promise.resolve([...data.keys()]),
     },
   };
 }
@@ -78,6 +79,8 @@ export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
     preferences: prefs.store,
     localFallback: local.store,
     secureStore: secure.store,
+    // As in the web build, settings and recorded audio share one database.
+    recordingAudio: prefs.store,
     haptics: {
       impact: (style) => {
         journal.push(`haptic ${style}`);

@@ -1,12 +1,12 @@
 // A key-value store for the tests of stored lists: every operation journalled, writes of chosen keys
 // failing like a full store, and operations of chosen keys held open until the test lets them go.
 
-import type { KeyValueStore } from '../platform/index.ts';
+import type { LargeValueStore } from '../platform/index.ts';
 
 type KeyTest = (key: string) => boolean;
 
 export interface FakeKeyValue {
-  store: KeyValueStore;
+  store: LargeValueStore;
   data: Map<string, string>;
   /** "set key", "remove key", in the order they completed. */
   journal: string[];
@@ -51,6 +51,7 @@ export function fakeKeyValue(initial: Record<string, string> = {}): FakeKeyValue
         data.delete(key);
         journal.push(`remove ${key}`);
       },
+      keys: () => Promise.resolve([...data.keys()]),
     },
   };
 }

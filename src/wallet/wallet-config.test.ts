@@ -64,6 +64,9 @@ describe('the live bonus line', () => {
     ['44', true, [null, null]],
     ['', true, [null, null]],
     ['abc', true, [null, null]],
+    ['100,1', false, ['+5%', 'Получите $105.11 · бонус +$5.01']],
+    ['1e3', true, [null, null]],
+    ['99999999999999999999', true, [null, null]],
   ])('amount "%s": hidden %s, %j', async (amount, hidden, parts) => {
     await configured();
     typeAmount(amount);

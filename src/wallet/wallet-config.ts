@@ -4,6 +4,7 @@
 import { fetchPaymentMethods, type BonusTier, type PaymentMethod } from '../api/index.ts';
 import { h } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
+import { checkAmount } from './wallet-amount.ts';
 import { money } from './wallet-format.ts';
 import { createInvoice } from './wallet-invoice.ts';
 import {
@@ -84,15 +85,17 @@ export function renderWalletConfig(): void {
 
 /**
  * The line under the amount: what the amount earns, or how far the next tier is. Hidden while the amount
- * is not a number or below the minimum; shown with no text when no tier lies above an amount that earns
+ * is not one, or below the minimum or above the maximum; shown with no text when no tier lies above an amount that earns
  * nothing.
  */
 export function renderWalletBonusLive(): void {
-  const amount = readAmount();
-  if (!Number.isFinite(amount) || amount < walletState.config.min_usd) {
+  // Beyond the maximum no invoice is made, so no figure is promised either.
+  const check = checkAmount(readAmount(), walletState.config.min_usd);
+  if (!check.ok) {
     showBonusLine(null);
     return;
   }
+  const amount = check.usd;
   const pct = bonusFor(amount);
   if (pct > 0) {
     const bonus = (amount * pct) / 100;

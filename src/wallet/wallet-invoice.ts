@@ -4,6 +4,7 @@ import { createInvoice as requestInvoice, type Invoice } from '../api/index.ts';
 import { accountSession, copyText } from '../store/index.ts';
 import { h } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
+import { checkAmount } from './wallet-amount.ts';
 import { money } from './wallet-format.ts';
 import { loadWalletHistory } from './wallet-history.ts';
 import { addInvoiceCard, readAmount, setCreating, showStatus } from './wallet-page.ts';
@@ -23,10 +24,9 @@ export async function createInvoice(): Promise<void> {
   const session = accountSession();
   const credentials = session.credentials();
   if (!credentials || credentials.password === '') return;
-  const amount = readAmount();
-  const min = walletState.config.min_usd;
-  if (!Number.isFinite(amount) || amount < min) {
-    showStatus(`Минимум $${min}`, true);
+  const amount = checkAmount(readAmount(), walletState.config.min_usd);
+  if (!amount.ok) {
+    showStatus(amount.problem, true);
     return;
   }
   const methodId = walletState.selectedMethod;
@@ -37,7 +37,7 @@ export async function createInvoice(): Promise<void> {
   setCreating(true);
   showStatus('');
   try {
-    const result = await requestInvoice(credentials, amount, methodId);
+    const result = await requestInvoice(credentials, amount.usd, methodId);
     // An invoice of an account that has signed out since is not shown to whoever is here now.
     if (!session.isCurrent()) return;
     if (result.ok) {

@@ -4,6 +4,7 @@
 import { setStatusLine } from '../store/index.ts';
 import { byId, h, replaceChildren, setShown, type Child } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
+import { readTypedAmount, type TypedAmount } from './wallet-amount.ts';
 
 interface WalletElements {
   invoices: HTMLElement;
@@ -65,17 +66,20 @@ export function showHint(text: string): void {
   elements().hint.textContent = text;
 }
 
-/** The amount field as a decimal number; NaN when empty or not a number. */
-export function readAmount(): number {
-  return Number.parseFloat(elements().amount.value);
+/** The amount as the field shows it. */
+export function readAmount(): TypedAmount {
+  return readTypedAmount(elements().amount.value);
 }
 
-/** The field takes `min` as its minimum, and `min` as its value when it holds less (empty counts as 0). */
+/**
+ * The field takes `min` as its minimum, and `min` as its value when it holds less; empty counts as 0, and
+ * text that is no amount is replaced too.
+ */
 export function applyMinimum(min: number): void {
   const { amount } = elements();
   amount.min = String(min);
-  const value = amount.value === '' ? 0 : Number.parseFloat(amount.value);
-  if (!(value >= min)) amount.value = String(min);
+  const typed = readTypedAmount(amount.value);
+  if (!(typed.kind === 'amount' && typed.usd >= min)) amount.value = String(min);
 }
 
 /** Binds an action to every change of the amount field, once however often it is asked. */

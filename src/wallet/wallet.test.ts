@@ -198,7 +198,9 @@ describe('createInvoice', () => {
   it.each([
     ['44', 'Минимум $45'],
     ['', 'Минимум $45'],
-    ['abc', 'Минимум $45'],
+    ['abc', 'Введите сумму цифрами, например 100 или 100,50'],
+    ['1e3', 'Введите сумму цифрами, например 100 или 100,50'],
+    ['100001', 'Максимум $100000'],
   ])('amount "%s" is refused as "%s" before anything is sent', async (amount, text) => {
     await ready(amount);
     await createInvoice();
@@ -225,6 +227,9 @@ describe('createInvoice', () => {
     typeAmount('45');
     await createInvoice();
     expect(createCalls()[1]!.body.amount_usd).toBe(45);
+    typeAmount('100,5');
+    await createInvoice();
+    expect(createCalls()[2]!.body.amount_usd).toBe(100.5);
   });
 
   it('while it runs the button is disabled and says so; then a card, a new history and an empty status', async () => {

@@ -19,10 +19,28 @@ vi.mock('@capacitor/app', () => ({ App: app }));
 const network = vi.hoisted(() => ({ addListener: vi.fn(), getStatus: vi.fn() }));
 vi.mock('@capacitor/network', () => ({ Network: network }));
 
+const preferences = vi.hoisted(() => ({ get: vi.fn(), set: vi.fn(), remove: vi.fn(), keys: vi.fn() }));
+vi.mock('@capacitor/preferences', () => ({ Preferences: preferences }));
+
 const { createNativePlatform } = await import('./index.ts');
+
+/** The web view's IndexedDB, answering every open with an error (enough to see who opens what). */
+function refusingIndexedDB() {
+  const open = vi.fn(() => {
+    const request: { onerror: (() => void) | null; error: DOMException } = {
+      onerror: null,
+      error: new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    };
+    setTimeout(() => request.onerror?.(), 0);
+    return request as unknown as IDBOpenDBRequest;
+  });
+  vi.stubGlobal('indexedDB', { open });
+  return open;
+}
 
 beforeEach(() => {
   shell.available.clear();
+  vi.unstubAllGlobals();
 });
 
 describe('native platform choice', () => {
@@ -38,6 +56,23 @@ describe('native platform choice', () => {
     // Without the App plugin the history stands for the back button, and there is no way to leave.
     await expect(platform.app!.exitApp()).resolves.toBe(false);
     await expect(platform.device!.describe()).resolves.toMatchObject({ platform: 'android' });
+  });
+
+  it('keeps recorded audio in the web view IndexedDB, never in the shell Preferences, even when it fails', async () => {
+    shell.available.add('Preferences');
+    const open = refusingIndexedDB();
+    preferences.set.mockResolvedValue(undefined);
+    const platform = await createNativePlatform();
+
+    await platform.preferences!.set('kallo_theme', 'sand');
+    expect(preferences.set).toHaveBeenCalledWith({ key: 'kallo_theme', value: 'sand' });
+    preferences.set.mockClear();
+
+    await expect(platform.recordingAudio!.set('kallo_rec_audio_rec_1', 'data:,x')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(open).toHaveBeenCalledWith('kallo', 1);
+    expect(preferences.set).not.toHaveBeenCalled();
   });
 
   it('uses a plugin that the shell has', async () => {

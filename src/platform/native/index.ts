@@ -45,12 +45,16 @@ async function secureStore(): Promise<Platform['secureStore']> {
 }
 
 export async function createNativePlatform(): Promise<Platform> {
+  const database = createIdbPreferences();
   return {
     isNative: true,
     http: undefined,
-    preferences: choose('Preferences', createNativePreferences, createIdbPreferences),
+    preferences: choose('Preferences', createNativePreferences, () => database),
     localFallback: createLocalFallback(),
     secureStore: await secureStore(),
+    // The web view's IndexedDB, never the shell's Preferences: those are one file that the system reads
+    // whole at every launch and rewrites at every write, and a recorded call is megabytes.
+    recordingAudio: database,
     haptics: choose('Haptics', createNativeHaptics, createWebHaptics),
     statusBar: choose('StatusBar', createNativeStatusBar, () => undefined),
     themeColor: createThemeColor(),

@@ -38,12 +38,15 @@ export interface WebPlatformOptions {
 /** The services a browser gives for real; the status bar, the in-app browser and the address book it lacks. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const demoContacts = options.demoContacts ?? demoContactsWanted();
+  // Settings and recorded audio share the one database, as in every earlier build.
+  const database = createIdbPreferences();
   return {
     isNative: false,
     http: undefined,
-    preferences: createIdbPreferences(),
+    preferences: database,
     localFallback: createLocalFallback(),
     secureStore: createWebSecureStore(),
+    recordingAudio: database,
     haptics: createWebHaptics(),
     statusBar: undefined,
     themeColor: createThemeColor(),

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../types.ts';
+import type { LargeValueStore } from '../types.ts';
 import { createIdbConnection } from './idb.ts';
 
 const DATABASE = 'kallo';
@@ -14,12 +14,14 @@ function defaultFactory(): IDBFactory | null {
 }
 
 /**
- * The preferences service on IndexedDB, which takes values of many megabytes (a recorded call as a data
- * URL). Every failure rejects: the settings store then uses the local fallback for that one operation.
+ * The app's IndexedDB store, which takes values of many megabytes (a recorded call as a data URL). The web
+ * build's preferences and, on every build, the recorded audio live here, in one object store, as they
+ * always have. Every failure rejects: for a setting the settings store then uses the local fallback for
+ * that one operation; for audio the save fails.
  */
 export function createIdbPreferences(
   factory: IDBFactory | null = defaultFactory(),
-): KeyValueStore | undefined {
+): LargeValueStore | undefined {
   if (!factory) return undefined;
   const db = createIdbConnection(factory, DATABASE, 1, [STORE]);
   return {
@@ -32,6 +34,10 @@ export function createIdbPreferences(
     },
     async remove(key) {
       await db.run(STORE, 'readwrite', (store) => store.delete(key));
+    },
+    async keys() {
+      const keys = await db.run(STORE, 'readonly', (store) => store.getAllKeys());
+      return keys.filter((key): key is string => typeof key === 'string');
     },
   };
 }

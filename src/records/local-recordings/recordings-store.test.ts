@@ -8,6 +8,8 @@ import { fakeKeyValue, type FakeKeyValue } from '../../testing/fake-key-value.ts
 import {
   addRecording,
   MAX_RECORDINGS,
+  readPlayableRecordings,
+  readRecordingAudio,
   readRecordings,
   removeRecording,
   type RecordingEntry,
@@ -41,7 +43,7 @@ function seed(count: number): Record<string, string> {
 function install(initial: Record<string, string> = {}): void {
   device = fakeKeyValue(initial);
   resetMemoryStores();
-  setPlatform({ localFallback: device.store });
+  setPlatform({ localFallback: device.store, recordingAudio: device.store });
 }
 
 const storedIds = () =>
@@ -144,20 +146,103 @@ describe('saving a recording', () => {
     expect(audioIds().sort()).toEqual(storedIds().sort());
   });
 
-  it('a stored list that does not parse is kept aside, reads as empty, and a new list is started', async () => {
-    install({ [KEYS.recordingsList]: '[{"id":"rec_1"', [recordingAudioKey('rec_1')]: 'data:,old' });
-    expect(await readRecordings()).toEqual([]);
-    await addRecording(DETAILS, 'data:,new', 1);
-    expect(device.data.get(`kallo_recordings_list_unreadable_${NOW}`)).toBe('[{"id":"rec_1"');
-    expect(storedIds()).toEqual([`rec_${NOW}`]);
-    expect(device.data.get(recordingAudioKey('rec_1'))).toBe('data:,old');
+  it('audio the recording store refuses is a failed save: no copy in the settings stores, list as it was', async () => {
+    const settings = fakeKeyValue(seed(2));
+    const audio = fakeKeyValue();
+    audio.refuseWrites(() => true);
+    resetMemoryStores();
+    setPlatform({ preferences: settings.store, localFallback: settings.store, recordingAudio: audio.store });
+    const before = Object.fromEntries(settings.data);
+    await expect(addRecording(DETAILS, 'data:,x', 1)).rejects.toThrow(/quota/);
+    expect(Object.fromEntries(settings.data)).toEqual(before);
+    expect(audio.data.size).toBe(0);
+  });
+});
+
+describe('a stored list that does not parse', () => {
+  // The damaged text still holds rec_5 whole; rec_9 and rec_7 have audio only, rec_3 an entry but no audio.
+  const DAMAGED = `[{"id":"rec_3","number":"+73","started":"x","duration":1,"mime":"audio/ogg","size":2},${JSON.stringify(
+    { ...entry(5), number: '+75' },
+  )},{"id":"rec_8","num`;
+  const damagedDevice = () => ({
+    [KEYS.recordingsList]: DAMAGED,
+    [recordingAudioKey('rec_5')]: 'data:audio/webm;base64,AAAA',
+    [recordingAudioKey('rec_7')]: 'data:audio/ogg;base64,AAAAAA==',
+    [recordingAudioKey('rec_9')]: 'data:audio/webm;codecs=opus;base64,AAAAAAAA',
+    [recordingAudioKey('not_a_recording')]: 'data:,x',
+  });
+  const rebuilt: RecordingEntry[] = [
+    {
+      id: 'rec_9',
+      number: '?',
+      started: new Date(9).toISOString(),
+      duration: 0,
+      mime: 'audio/webm;codecs=opus',
+      size: 6,
+    },
+    { id: 'rec_7', number: '?', started: new Date(7).toISOString(), duration: 0, mime: 'audio/ogg', size: 4 },
+    { ...entry(5), number: '+75' },
+  ];
+
+  it('is rebuilt from the recordings whose audio is stored, newest first, and stored again', async () => {
+    install(damagedDevice());
+    expect(await readRecordings()).toEqual(rebuilt);
+    expect(device.data.get(KEYS.recordingsList)).toBe(JSON.stringify(rebuilt));
   });
 
-  it('an unreadable list that cannot be put aside stays where it is, and nothing is saved', async () => {
-    install({ [KEYS.recordingsList]: 'not json' });
-    device.refuseWrites((key) => key.startsWith('kallo_recordings_list_unreadable_'));
-    await expect(addRecording(DETAILS, 'data:,new', 1)).rejects.toThrow();
-    expect(Object.fromEntries(device.data)).toEqual({ [KEYS.recordingsList]: 'not json' });
+  it('a save on it keeps every earlier recording, the new one in front', async () => {
+    install(damagedDevice());
+    await addRecording(DETAILS, 'data:,new', 1);
+    expect(storedIds()).toEqual([`rec_${NOW}`, 'rec_9', 'rec_7', 'rec_5']);
+    expect(device.data.get(recordingAudioKey('rec_7'))).toBe('data:audio/ogg;base64,AAAAAA==');
+  });
+
+  it('keeps the 30 newest when more audio is stored, and removes the audio of the rest', async () => {
+    const stored = seed(MAX_RECORDINGS + 2);
+    stored[KEYS.recordingsList] = 'not json';
+    install(stored);
+    const list = await readRecordings();
+    expect(list.map((e) => e.id)).toEqual(Array.from({ length: MAX_RECORDINGS }, (_, i) => `rec_${32 - i}`));
+    expect(audioIds().sort()).toEqual(storedIds().sort());
+  });
+
+  it('that cannot be rebuilt fails the save and leaves the earlier audio and the text in place', async () => {
+    const before = damagedDevice();
+    install(before);
+    setPlatform({
+      localFallback: device.store,
+      recordingAudio: { ...device.store, keys: () => Promise.reject(new Error('database closed')) },
+    });
+    await expect(addRecording(DETAILS, 'data:,new', 1)).rejects.toThrow('database closed');
+    expect(Object.fromEntries(device.data)).toEqual(before);
+  });
+});
+
+describe('audio that earlier builds kept among the settings', () => {
+  const list = [entry(2), entry(1)];
+
+  it('is listed and played from there, moved into the recording store where it fits, and deleted there too', async () => {
+    // The shell's preferences held rec_2's audio; localStorage got rec_1's when the database was full.
+    const prefs = fakeKeyValue({
+      [KEYS.recordingsList]: JSON.stringify(list),
+      [recordingAudioKey('rec_2')]: 'data:,two',
+    });
+    const local = fakeKeyValue({ [recordingAudioKey('rec_1')]: 'data:,one' });
+    const audio = fakeKeyValue();
+    audio.refuseWrites((key) => key === recordingAudioKey('rec_1'));
+    resetMemoryStores();
+    setPlatform({ preferences: prefs.store, localFallback: local.store, recordingAudio: audio.store });
+
+    const { playable } = await readPlayableRecordings();
+    expect(playable.map((e) => e.id)).toEqual(['rec_2', 'rec_1']);
+    expect([audio.data.get(recordingAudioKey('rec_2')), prefs.data.has(recordingAudioKey('rec_2'))]).toEqual([
+      'data:,two',
+      false,
+    ]);
+    expect(await readRecordingAudio('rec_1')).toBe('data:,one');
+
+    await removeRecording('rec_1');
+    expect(local.data.has(recordingAudioKey('rec_1'))).toBe(false);
   });
 });
 

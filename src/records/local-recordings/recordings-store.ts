@@ -1,15 +1,18 @@
-// The stored recordings: the list under one key, each recording's audio under a key of its own. Every
-// change of the list (a save with its evictions, a delete) runs alone, after the one before it, so no
-// entry is lost and no audio key is left without its entry.
+// The stored recordings: the list among the settings, each recording's audio under a key of its own in
+// the recording store. Every change of the list (a save with its evictions, a delete, a repair) runs
+// alone, after the one before it, so no entry is lost and no audio key is left without its entry.
 
 import {
+  audioGet,
+  audioHeld,
+  audioKeys,
+  audioRemove,
+  audioSet,
   KEYS,
   logWarn,
   recordingAudioKey,
   storageGet,
-  storageRemove,
   storageSet,
-  unreadableRecordingsListKey,
 } from '../../store/index.ts';
 
 export const MAX_RECORDINGS = 30;
@@ -44,8 +47,7 @@ function isEntry(value: unknown): value is RecordingEntry {
 }
 
 /** The entries of a stored list text; null when the text is not a list. */
-function parseList(text: string | null): RecordingEntry[] | null {
-  if (text === null) return [];
+function parseList(text: string): RecordingEntry[] | null {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter(isEntry) : null;
@@ -54,25 +56,119 @@ function parseList(text: string | null): RecordingEntry[] | null {
   }
 }
 
-/** The stored list, newest first; a list that does not parse reads as empty. */
-export async function readRecordings(): Promise<RecordingEntry[]> {
-  return parseList(await storageGet(KEYS.recordingsList)) ?? [];
+/** The whole entries still legible in a damaged list text, by id. */
+function salvage(text: string): Map<string, RecordingEntry> {
+  const found = new Map<string, RecordingEntry>();
+  for (const [piece] of text.matchAll(/\{[^{}]*\}/g)) {
+    try {
+      const value: unknown = JSON.parse(piece);
+      if (isEntry(value)) found.set(value.id, value);
+    } catch {
+      // Not a whole entry.
+    }
+  }
+  return found;
+}
+
+const AUDIO_PREFIX = recordingAudioKey('');
+const ID_PATTERN = /^rec_(\d+)$/;
+
+/** An entry for audio whose entry is lost: its time from the id, its type and size from the data URL. */
+async function entryFromAudio(id: string, savedAt: number): Promise<RecordingEntry | null> {
+  const audio = await audioGet(recordingAudioKey(id));
+  if (audio === null) return null;
+  const comma = audio.indexOf(',');
+  const header = audio.slice(0, Math.max(comma, 0));
+  const base64 = audio.slice(comma + 1);
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return {
+    id,
+    number: '?',
+    started: new Date(savedAt).toISOString(),
+    duration: 0,
+    mime: header.replace(/^data:/, '').replace(/;base64$/, ''),
+    size: header.endsWith(';base64') ? Math.floor((base64.length * 3) / 4) - padding : base64.length,
+  };
+}
+
+/**
+ * A list that no longer parses, rebuilt from the recordings whose audio is still stored, newest first:
+ * each keeps what the damaged text still says of it, else what its audio tells. Fails when the stored
+ * audio cannot be enumerated, so nothing is written over what the user had.
+ */
+async function rebuildList(text: string): Promise<RecordingEntry[]> {
+  const legible = salvage(text);
+  const ids = (await audioKeys())
+    .filter((key) => key.startsWith(AUDIO_PREFIX))
+    .map((key) => key.slice(AUDIO_PREFIX.length))
+    .flatMap((id) => {
+      const at = ID_PATTERN.exec(id)?.[1];
+      return at === undefined ? [] : [{ id, at: Number(at) }];
+    })
+    .sort((a, b) => b.at - a.at);
+  const entries: RecordingEntry[] = [];
+  for (const { id, at } of ids) {
+    const entry = legible.get(id) ?? (await entryFromAudio(id, at));
+    if (entry) entries.push(entry);
+  }
+  logWarn('[REC] unreadable recordings list rebuilt from the stored audio:', entries.length);
+  return entries;
+}
+
+/** The list a change starts from; one that does not parse is rebuilt, never taken as empty. */
+async function listForChange(): Promise<{ list: RecordingEntry[]; rebuilt: boolean }> {
+  const text = await storageGet(KEYS.recordingsList);
+  if (text === null) return { list: [], rebuilt: false };
+  const list = parseList(text);
+  if (list !== null) return { list, rebuilt: false };
+  return { list: await rebuildList(text), rebuilt: true };
+}
+
+function storeList(entries: readonly RecordingEntry[]): Promise<void> {
+  return storageSet(KEYS.recordingsList, JSON.stringify(entries.slice(0, MAX_RECORDINGS)));
+}
+
+/** Removes the audio of the entries beyond the 30 that a list just written keeps. */
+async function evictBeyondCap(entries: readonly RecordingEntry[]): Promise<void> {
+  for (const old of entries.slice(MAX_RECORDINGS)) {
+    await audioRemove(recordingAudioKey(old.id)).catch((error: unknown) =>
+      logWarn('[REC] evicted audio not removed', old.id, error),
+    );
+  }
+}
+
+/** Writes the list, at most 30 entries, then removes the audio of the ones beyond. */
+async function writeList(entries: readonly RecordingEntry[]): Promise<void> {
+  await storeList(entries);
+  await evictBeyondCap(entries);
+}
+
+/** The stored list, newest first. A list found unreadable is rebuilt and stored again. */
+async function settledList(): Promise<RecordingEntry[]> {
+  const { list, rebuilt } = await listForChange();
+  if (rebuilt) {
+    await writeList(list).catch((error: unknown) => logWarn('[REC] rebuilt list not stored', error));
+  }
+  return list.slice(0, MAX_RECORDINGS);
+}
+
+/** The stored entries, newest first, whether or not each one's audio is still there. */
+export function readRecordings(): Promise<RecordingEntry[]> {
+  return oneAtATime(settledList);
+}
+
+/** The list's length, and its entries whose audio is stored, newest first; no audio is read. */
+export function readPlayableRecordings(): Promise<{ stored: number; playable: RecordingEntry[] }> {
+  return oneAtATime(async () => {
+    const list = await settledList();
+    const held = await audioHeld(list.map((entry) => recordingAudioKey(entry.id)));
+    return { stored: list.length, playable: list.filter((entry) => held.has(recordingAudioKey(entry.id))) };
+  });
 }
 
 /** The audio of a recording as a data URL, or null when it is gone. */
 export function readRecordingAudio(id: string): Promise<string | null> {
-  return storageGet(recordingAudioKey(id));
-}
-
-/** The list a change starts from. A text that does not parse is put aside first, never overwritten. */
-async function listForChange(): Promise<RecordingEntry[]> {
-  const text = await storageGet(KEYS.recordingsList);
-  const list = parseList(text);
-  if (list !== null) return list;
-  const aside = unreadableRecordingsListKey(Date.now());
-  await storageSet(aside, text);
-  logWarn('[REC] unreadable recordings list kept under', aside);
-  return [];
+  return audioGet(recordingAudioKey(id));
 }
 
 /** "rec_" and the time in ms; one later than the newest entry when two saves meet in a millisecond. */
@@ -93,7 +189,7 @@ export function addRecording(
   size: number,
 ): Promise<RecordingEntry> {
   return oneAtATime(async () => {
-    const list = await listForChange();
+    const { list } = await listForChange();
     const now = Date.now();
     const entry: RecordingEntry = {
       id: newId(list, now),
@@ -105,19 +201,14 @@ export function addRecording(
     };
     const audioKey = recordingAudioKey(entry.id);
     const next = [entry, ...list];
-    const evicted = next.splice(MAX_RECORDINGS);
     try {
-      await storageSet(audioKey, dataUrl);
-      await storageSet(KEYS.recordingsList, JSON.stringify(next));
+      await audioSet(audioKey, dataUrl);
+      await storeList(next);
     } catch (error) {
-      await storageRemove(audioKey).catch(() => undefined);
+      await audioRemove(audioKey).catch(() => undefined);
       throw error;
     }
-    for (const old of evicted) {
-      await storageRemove(recordingAudioKey(old.id)).catch((error: unknown) =>
-        logWarn('[REC] evicted audio not removed', old.id, error),
-      );
-    }
+    await evictBeyondCap(next);
     return entry;
   });
 }
@@ -125,8 +216,8 @@ export function addRecording(
 /** Drops the entries with this id from the list, then their audio. */
 export function removeRecording(id: string): Promise<void> {
   return oneAtATime(async () => {
-    const list = await listForChange();
-    await storageSet(KEYS.recordingsList, JSON.stringify(list.filter((entry) => entry.id !== id)));
-    await storageRemove(recordingAudioKey(id));
+    const { list } = await listForChange();
+    await writeList(list.filter((entry) => entry.id !== id));
+    await audioRemove(recordingAudioKey(id));
   });
 }

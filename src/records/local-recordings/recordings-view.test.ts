@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS, recordingAudioKey } from '../../store/index.ts';
 import { setLogSink } from '../../store/logger.ts';
 import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../../testing/app-kit.ts';
@@ -79,12 +79,41 @@ describe('the recordings modal', () => {
       `+73 | ${recordingMeta(entry('rec_3', ''))}`,
       `? | ${recordingMeta(entry('rec_1', ''))}`,
     ]);
-    const player = document.querySelector<HTMLAudioElement>('#recordings-list audio')!;
-    expect([player.controls, player.preload, player.getAttribute('src')]).toEqual([
-      true,
-      'metadata',
-      'data:audio/webm;base64,rec_3',
+  });
+
+  it('builds the rows from the list alone; the audio of a row is read when it is played, into its player', async () => {
+    store([entry('rec_2', '+72'), entry('rec_1', '+71')], ['rec_2', 'rec_1']);
+    const reads = vi.spyOn(device.prefs.store, 'get');
+    await openRecordingsModal();
+    const audioReads = () =>
+      reads.mock.calls.map(([key]) => key).filter((key) => key.startsWith('kallo_rec_audio_'));
+    expect(audioReads()).toEqual([]);
+    const players = [...document.querySelectorAll<HTMLAudioElement>('#recordings-list audio')];
+    expect(players.map((p) => [p.hidden, p.getAttribute('src')])).toEqual([
+      [true, null],
+      [true, null],
     ]);
+
+    document.querySelectorAll<HTMLButtonElement>('.rec-row__play')[1]!.click();
+    await settle();
+    expect(audioReads()).toEqual([recordingAudioKey('rec_1')]);
+    expect([players[1]!.hidden, players[1]!.controls, players[1]!.getAttribute('src')]).toEqual([
+      false,
+      true,
+      'data:audio/webm;base64,rec_1',
+    ]);
+    expect(players[0]!.getAttribute('src')).toBeNull();
+  });
+
+  it('a row whose audio is gone by the time it is played leaves the list; the count stays', async () => {
+    store([entry('rec_2', '+72'), entry('rec_1', '+71')], ['rec_2', 'rec_1']);
+    await syncRecordingSettings();
+    await openRecordingsModal();
+    device.prefs.data.delete(recordingAudioKey('rec_2'));
+    document.querySelector<HTMLButtonElement>('.rec-row__play')!.click();
+    await settle();
+    expect(rows()).toEqual([`+71 | ${recordingMeta(entry('rec_1', ''))}`]);
+    expect(text('rec-count')).toBe('2');
   });
 
   it('outside text in a number stays text', async () => {

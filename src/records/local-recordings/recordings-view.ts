@@ -6,6 +6,7 @@ import { byId, h, replaceChildren, s, setShown } from '../../ui/dom.ts';
 import { on } from '../../ui/wire.ts';
 import { formatDuration } from '../format-duration.ts';
 import {
+  readPlayableRecordings,
   readRecordingAudio,
   readRecordings,
   removeRecording,
@@ -71,13 +72,49 @@ function trashIcon(): SVGSVGElement {
   );
 }
 
-function recordingRow(entry: RecordingEntry, audio: string): HTMLElement {
+function playIcon(): SVGSVGElement {
+  return s('svg', { viewBox: '0 0 24 24', 'aria-hidden': 'true' }, s('path', { d: 'M8 5v14l11-7z' }));
+}
+
+function readAudio(entry: RecordingEntry): Promise<string | null> {
+  return readRecordingAudio(entry.id).catch((error: unknown) => {
+    logError('[REC] audio not read', entry.id, error);
+    return null;
+  });
+}
+
+/**
+ * The first press of a row's play button reads its audio (megabytes per call, so never for the list
+ * itself) and hands it to the row's player, which takes over from then on.
+ */
+async function playRow(entry: RecordingEntry, row: HTMLElement, player: HTMLAudioElement): Promise<void> {
+  const play = row.querySelector<HTMLButtonElement>('.rec-row__play');
+  if (play) play.disabled = true;
+  const audio = await readAudio(entry);
+  if (!audio) {
+    // Gone since the list was shown: left out, as a recording without its audio always is.
+    row.remove();
+    return;
+  }
+  player.src = audio;
+  setShown(player, true);
+  play?.remove();
+  try {
+    await player.play();
+  } catch (error) {
+    // The player is there with its own controls; the user can start it from there.
+    logError('[REC] playback did not start', entry.id, error);
+  }
+}
+
+function recordingRow(entry: RecordingEntry): HTMLElement {
   const remove = h('button', { type: 'button', class: 'icon-btn rec-row__delete', 'aria-label': 'Удалить' });
   remove.appendChild(trashIcon());
   on(remove, 'click', () => deleteRecording(entry.id));
-  const player = h('audio', { class: 'rec-row__player', controls: true, preload: 'metadata' });
-  player.src = audio;
-  return h(
+  const play = h('button', { type: 'button', class: 'icon-btn rec-row__play', 'aria-label': 'Слушать' });
+  play.appendChild(playIcon());
+  const player = h('audio', { class: 'rec-row__player', controls: true, preload: 'metadata', hidden: true });
+  const row = h(
     'div',
     { class: 'rec-row', dataset: { id: entry.id } },
     h(
@@ -89,52 +126,35 @@ function recordingRow(entry: RecordingEntry, audio: string): HTMLElement {
         h('div', { class: 'rec-row__number' }, String(entry.number || '?')),
         h('div', { class: 'rec-row__meta' }, recordingMeta(entry)),
       ),
+      play,
       remove,
     ),
     player,
   );
+  on(play, 'click', () => playRow(entry, row, player));
+  return row;
 }
 
 function showLine(text: string): void {
   if (handles.list) replaceChildren(handles.list, h('p', { class: 'rec-list__line' }, text));
 }
 
-function readAudio(entry: RecordingEntry): Promise<string | null> {
-  return readRecordingAudio(entry.id).catch((error: unknown) => {
-    logError('[REC] audio not read', entry.id, error);
-    return null;
-  });
-}
-
 /**
- * Fills the modal's body, a row at a time as each recording's audio is read, newest first. The first
- * audio is read alone, so its row comes soonest; the others are then read all at once, which the
- * database serves fastest, and go in in list order.
+ * Fills the modal's body with a row per recording whose audio is stored, newest first, all at once from
+ * the list's own entries: no audio is read until a row is played.
  */
 async function listRecordings(): Promise<void> {
   const mine = ++listing;
   const body = handles.list;
   if (!body) return;
-  const [first, ...rest] = await readRecordings();
+  const { stored, playable } = await readPlayableRecordings();
   if (mine !== listing) return;
-  if (!first) {
+  if (stored === 0) {
     showLine(EMPTY);
     return;
   }
-  body.replaceChildren();
-  const add = (entry: RecordingEntry, audio: string | null): void => {
-    // An entry whose audio is gone is left out; it still counts.
-    if (audio) body.appendChild(recordingRow(entry, audio));
-  };
-  const firstAudio = await readAudio(first);
-  if (mine !== listing) return;
-  add(first, firstAudio);
-  const reads = rest.map(readAudio);
-  for (const [index, entry] of rest.entries()) {
-    const audio = await reads[index];
-    if (mine !== listing) return;
-    add(entry, audio ?? null);
-  }
+  // An entry whose audio is gone is left out; it still counts.
+  replaceChildren(body, ...playable.map(recordingRow));
 }
 
 export async function openRecordingsModal(): Promise<void> {
