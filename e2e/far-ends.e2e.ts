@@ -70,3 +70,26 @@ for (const [style, codec, side] of cases) {
     await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
   });
 }
+
+test('a far end with early media (its answer in a 183, then the 200 OK): connected with audio both ways, and the offer made at the 200 is G.711 as well', async ({
+  page,
+  stack,
+  callee,
+}) => {
+  await callee.peer.page.evaluate(() => window.callee!.answerAs('early-media'));
+  await signedInApp(page, stack);
+  await dial(page, callee.number);
+  await expect(callLine(page)).toHaveText('Соединено');
+  await mediaFlows(page);
+  // At the 200 the library makes a new offer of its own that never goes on the wire: the connection
+  // holds it as its local description, so the rewrite shows there.
+  const { localSdp, sentCodec, receivedCodec } = await mediaStats(page);
+  expect(localSdp).toMatch(/^m=audio \d+ UDP\/TLS\/RTP\/SAVPF 0 8 101\r$/m);
+  expect(localSdp).not.toMatch(/^a=rtpmap:(?!0 |8 |101 )\d+ /m);
+  expect([sentCodec, receivedCodec]).toEqual([
+    expect.stringMatching(/^audio\/PCM[UA]$/),
+    expect.stringMatching(/^audio\/PCM[UA]$/),
+  ]);
+  await page.click('#hangup-btn');
+  await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
+});
