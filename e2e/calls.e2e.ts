@@ -10,6 +10,7 @@ import {
   wireOffers,
 } from './call-probe.ts';
 import { devPost, expect, openApp, signIn, signedIn, test, type TestAccount } from './fixtures/stack.ts';
+import { appOnOwnStack, calleeOnOwnStack } from './fixtures/own-stack.ts';
 
 const BUSY = '4860';
 const UNKNOWN = '4040';
@@ -94,6 +95,53 @@ test.describe('the SIP server restarts', () => {
   });
 });
 
+test.describe('a hang-up while the SIP server is frozen', () => {
+  test.use({ bypassCSP: true });
+  // Frozen for 3 s the server still holds the socket and takes the BYE when it thaws. Frozen until the
+  // app's keep-alive has given the socket up, the hang-up meets a line without a socket: the BYE waits
+  // for the next one.
+  const cases: [frozen: string, untilDropped: boolean][] = [
+    ['for 3 s', false],
+    ['until the line has given its socket up', true],
+  ];
+  for (const [frozen, untilDropped] of cases) {
+    test(`${frozen}: the call ends in the app at once and at the far end once the server is back`, async ({
+      page,
+      browser,
+      stack,
+    }) => {
+      test.slow();
+      const own = await startLocalStack({ appOrigins: [new URL(stack.appUrl).origin] });
+      const callee = await calleeOnOwnStack(browser, stack, own);
+      try {
+        const drops: string[] = [];
+        page.on('console', (message) => {
+          if (message.text().startsWith('[SIP] WS disconnected')) drops.push(message.text());
+        });
+        await appOnOwnStack(page, stack, own);
+        await dial(page, callee.number);
+        await expect(callLine(page)).toHaveText('Соединено');
+        const farCall = () => callee.peer.page.evaluate(() => window.callee!.calls.at(-1));
+
+        own.sip.freezeSip(true);
+        if (untilDropped) await expect.poll(() => drops.length, { timeout: 15_000 }).toBeGreaterThan(0);
+        await page.click('#hangup-btn');
+        await expect(callLine(page)).toHaveText('Звонок завершён');
+        if (!untilDropped) await page.waitForTimeout(3_000);
+        expect((await farCall())?.state).toBe('confirmed');
+        own.sip.freezeSip(false);
+        await expect
+          .poll(async () => [(await farCall())?.state, (await farCall())?.cause], { timeout: 20_000 })
+          .toEqual(['ended', 'Terminated']);
+      } finally {
+        own.sip.freezeSip(false);
+        await callee.peer.close();
+        await own.stop();
+      }
+    });
+  }
+});
+
 test.describe('an outbound call', () => {
   test('to the echo line: connected, G.711 both ways, timer, DTMF, mute, hang-up', async ({
     page,
@@ -164,6 +212,23 @@ test.describe('an outbound call', () => {
     await expect(page.locator('#mute-btn')).toBeDisabled();
     await expect(page.locator('#call-timer')).toHaveText('');
     await expect(callLine(page)).toHaveText('Готов к вызову', { timeout: 5000 });
+  });
+
+  test('a hold from the far end offering PCMU and telephone-event only is answered with those two, PCMA not added', async ({
+    page,
+    stack,
+    callee,
+  }) => {
+    await signedInApp(page, stack);
+    await dial(page, callee.number);
+    await expect(callLine(page)).toHaveText('Соединено');
+    const { id } = (await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)))!;
+    const answer = await callee.peer.page.evaluate((call) => window.callee!.reinvite(call, 'hold-pcmu'), id);
+    expect(answer).toMatch(/^m=audio \d+ \S+ 0 101\r$/m);
+    expect(answer).not.toMatch(/^a=(rtpmap|fmtp):8 /m);
+    await expect(callLine(page)).toHaveText('Соединено');
+    await page.click('#hangup-btn');
+    await expect(callLine(page)).toHaveText('Звонок завершён');
   });
 
   const failing: [number: string, cause: string, uri: string][] = [

@@ -3,6 +3,7 @@ import type { AnswerStyle } from './callee/callee-types.ts';
 import { mediaStats } from './call-probe.ts';
 import { callLine, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
 import { expect, test, type CalleeFixture } from './fixtures/stack.ts';
+import { openTestPeer } from '../scripts/sip/test-peer.ts';
 
 // Far ends that answer like classic SIP endpoints (a desk phone, a gateway) rather than a browser: no
 // BUNDLE group, no a=mid, and one that takes PCMA only. Each call is proved on the wire, from the
@@ -70,3 +71,62 @@ for (const [style, codec, side] of cases) {
     await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
   });
 }
+
+test('a far end with early media (its answer in a 183, then the 200 OK): connected with audio both ways, and the offer made at the 200 is G.711 as well', async ({
+  page,
+  stack,
+  callee,
+}) => {
+  await callee.peer.page.evaluate(() => window.callee!.answerAs('early-media'));
+  await signedInApp(page, stack);
+  await dial(page, callee.number);
+  await expect(callLine(page)).toHaveText('Соединено');
+  await mediaFlows(page);
+  // At the 200 the library makes a new offer of its own that never goes on the wire: the connection
+  // holds it as its local description, so the rewrite shows there.
+  const { localSdp, sentCodec, receivedCodec } = await mediaStats(page);
+  expect(localSdp).toMatch(/^m=audio \d+ UDP\/TLS\/RTP\/SAVPF 0 8 101\r$/m);
+  expect(localSdp).not.toMatch(/^a=rtpmap:(?!0 |8 |101 )\d+ /m);
+  expect([sentCodec, receivedCodec]).toEqual([
+    expect.stringMatching(/^audio\/PCM[UA]$/),
+    expect.stringMatching(/^audio\/PCM[UA]$/),
+  ]);
+  await page.click('#hangup-btn');
+  await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
+});
+
+test('a far end that answers and sends nothing: the mark says "Нет звука" until its audio comes', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  const account = await stack.createAccount();
+  const peer = await openTestPeer(browser, stack.calleeUrl, {
+    wsUrl: stack.wsUrl,
+    domain: stack.domain,
+    user: account.sip_login!,
+    password: account.sip_password!,
+    mode: 'silent',
+    ignoreHttpsErrors: true,
+  });
+  try {
+    await signedInApp(page, stack);
+    await dial(page, account.sip_login!);
+    await expect(callLine(page)).toHaveText('Соединено');
+    const mark = page.locator('#call-quality');
+    await expect(mark).toHaveText('Нет звука');
+    await expect(mark).toHaveAttribute('data-quality', 'poor');
+    expect((await mediaStats(page)).packetsReceived).toBe(0);
+    await page.screenshot({ path: test.info().outputPath('call-no-sound.png') });
+
+    const { id } = (await peer.page.evaluate(() => window.callee!.calls.at(-1)))!;
+    await peer.page.evaluate((call) => window.callee!.sendAudio(call, true), id);
+    await expect(mark).toHaveText('Хорошо');
+    await expect(mark).toHaveAttribute('data-quality', 'good');
+    await page.click('#hangup-btn');
+    await expect(mark).toBeHidden();
+  } finally {
+    await peer.page.evaluate(() => window.callee?.stop()).catch(() => undefined);
+    await peer.close();
+  }
+});

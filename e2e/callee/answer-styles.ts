@@ -9,7 +9,8 @@ const isRemote = (originator: unknown): boolean => String(originator) === 'remot
 
 /** A classic endpoint's answer; a PCMA-only one also reads the offer as PCMA-only, so it sends PCMA. */
 export function answerInStyle(session: RTCSession, call: PeerCall, style: AnswerStyle): void {
-  if (style === 'browser') return;
+  if (style === 'early-media') earlyMediaNext = true;
+  if (style === 'browser' || style === 'early-media') return;
   session.on('sdp', (event) => {
     const pcma = style === 'classic-pcma';
     if (isRemote(event.originator) && event.type === 'offer' && pcma) event.sdp = keepOnlyPcma(event.sdp);
@@ -29,10 +30,30 @@ export function answerWhenCancelled(answer: () => void): void {
   onCancelArriving = answer;
 }
 
-/** Wraps the page's WebSocket so that an arriving CANCEL waits while the call is answered. */
+/** The next 200 OK with SDP to an INVITE goes out first as a 183 with the same SDP (early media). */
+let earlyMediaNext = false;
+const EARLY_MEDIA_MS = 300;
+
+const isAnswerToInvite = (data: string): boolean =>
+  data.startsWith('SIP/2.0 200 ') && /^CSeq: *\d+ INVITE\r$/im.test(data) && data.includes('\r\n\r\nv=0');
+
+/**
+ * Wraps the page's WebSocket so that an arriving CANCEL waits while the call is answered, and an answer
+ * in the early-media style is sent as a 183 with its SDP before the 200 OK.
+ */
 export function holdArrivingCancels(): void {
   const Native = window.WebSocket;
   class Holding extends Native {
+    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      if (!earlyMediaNext || typeof data !== 'string' || !isAnswerToInvite(data)) {
+        super.send(data);
+        return;
+      }
+      earlyMediaNext = false;
+      super.send(data.replace(/^SIP\/2\.0 200 [^\r\n]*/, 'SIP/2.0 183 Session Progress'));
+      setTimeout(() => super.send(data), EARLY_MEDIA_MS);
+    }
+
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       this.addEventListener('message', (event: MessageEvent) => {

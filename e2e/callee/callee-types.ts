@@ -5,7 +5,7 @@
  * incoming calls (mode "refuse": 486 Busy Here).
  */
 
-export type PeerMode = 'echo' | 'refuse' | 'tone';
+export type PeerMode = 'echo' | 'refuse' | 'tone' | 'silent';
 
 export interface PeerStartOptions {
   /** ws:// or wss:// address of the SIP server. */
@@ -17,7 +17,8 @@ export interface PeerStartOptions {
   iceServers?: RTCIceServer[];
   /**
    * "echo" answers every incoming call and sends the caller's audio back; "refuse" answers 486; "tone"
-   * answers with a pure sine of `toneHz`, so the far end's audio is told apart from the caller's.
+   * answers with a pure sine of `toneHz`, so the far end's audio is told apart from the caller's;
+   * "silent" answers and sends no audio packet at all (until `sendAudio` switches it on).
    */
   mode?: PeerMode;
   /** The answering tone of the "tone" mode (default 1000 Hz). */
@@ -28,9 +29,10 @@ export interface PeerStartOptions {
  * How the callee answers incoming calls: "browser" as Chromium does (BUNDLE group, a=mid); "classic" like
  * a SIP phone or gateway doing its own ICE and DTLS-SRTP (no BUNDLE group, no a=mid); "classic-pcma" the
  * same, accepting PCMA only; "answer-as-cancelled" rings until the caller cancels and then answers at
- * once, as if its 200 OK had left before the CANCEL arrived (the CANCEL is handed on a second later).
+ * once, as if its 200 OK had left before the CANCEL arrived (the CANCEL is handed on a second later);
+ * "early-media" sends its answer first in a 183 Session Progress and then, the same SDP, in the 200 OK.
  */
-export type AnswerStyle = 'browser' | 'classic' | 'classic-pcma' | 'answer-as-cancelled';
+export type AnswerStyle = 'browser' | 'classic' | 'classic-pcma' | 'answer-as-cancelled' | 'early-media';
 
 export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';
 
@@ -52,7 +54,15 @@ export interface PeerCall {
   sentAnswer?: string;
   /** Status code of the final response that failed the call, when one came. */
   statusCode?: number;
+  /** Re-INVITEs this callee sent in the call, and those answered with a 2xx whose SDP it applied. */
+  reinvitesSent: number;
+  reinvitesAnswered: number;
+  /** The SDP answers to those re-INVITEs, as they arrived. */
+  reinviteAnswers: string[];
 }
+
+/** "refresh" is a session refresh (the same media again); "hold-pcmu" a hold offering PCMU and events only. */
+export type ReinviteKind = 'refresh' | 'hold-pcmu';
 
 export interface PeerCallOptions {
   /** Offer and accept only PCMU/PCMA (plus telephone-event), as the app does. */
@@ -99,6 +109,12 @@ export interface CalleeApi {
   /** Strongest frequency (Hz) in the received audio, over about half a second; undefined without audio. */
   dominantFrequency(callId: number): Promise<number | undefined>;
   hangupAll(): void;
+  /** Sends one re-INVITE in the call; resolves with the SDP answer, or undefined when none was applied. */
+  reinvite(callId: number, kind: ReinviteKind): Promise<string | undefined>;
+  /** A session refresh (re-INVITE) every `seconds` for the rest of the call. */
+  refreshEvery(callId: number, seconds: number): void;
+  /** Starts or stops sending audio in the call (the "silent" mode starts without). */
+  sendAudio(callId: number, on: boolean): Promise<void>;
   /** Changes how the next incoming calls are answered (default "browser"). */
   answerAs(style: AnswerStyle): void;
   /** Unregisters and closes the transport. */

@@ -10,6 +10,7 @@ import type {
   PeerMode,
   PeerStartOptions,
   RegistrationFailure,
+  ReinviteKind,
 } from './callee-types.ts';
 import {
   dominantFrequency,
@@ -20,13 +21,18 @@ import {
   type RemoteAudio,
 } from './media.ts';
 import { answerInStyle, answerWhenCancelled, holdArrivingCancels } from './answer-styles.ts';
-import { restrictToG711 } from './sdp-g711.ts';
+import { holdOfferOfPcmu, restrictToG711 } from './sdp-g711.ts';
 
 interface LiveCall {
   call: PeerCall;
   session: RTCSession;
   local?: LocalAudio;
   remote?: RemoteAudio;
+  /** Rewrites the next offer this callee sends in the call. */
+  nextOffer?: (sdp: string) => string;
+  /** True while a re-INVITE of this callee waits for its answer. */
+  awaitingAnswer: boolean;
+  refresher?: ReturnType<typeof setInterval>;
 }
 
 /** Without a cut-off JsSIP waits for gathering to finish, which can take long with an unreachable STUN server. */
@@ -54,6 +60,7 @@ function statusOf(message: unknown): number | undefined {
 }
 
 function release(live: LiveCall): void {
+  clearInterval(live.refresher);
   live.local?.release();
   live.remote?.release();
   live.local = undefined;
@@ -93,6 +100,25 @@ function wire(live: LiveCall, g711Only: boolean): void {
       if (event.type === 'offer' || event.type === 'answer') event.sdp = restrictToG711(event.sdp);
     });
   }
+  let silenced = false;
+  session.on('sdp', (event) => {
+    if (isRemote(event.originator)) {
+      if (event.type === 'answer' && live.awaitingAnswer) {
+        live.awaitingAnswer = false;
+        call.reinviteAnswers.push(event.sdp);
+      }
+      return;
+    }
+    if (event.type === 'offer' && live.nextOffer) {
+      event.sdp = live.nextOffer(event.sdp);
+      live.nextOffer = undefined;
+    }
+    // The senders go quiet before the answer leaves, so not one packet reaches the caller.
+    if (event.type === 'answer' && mode === 'silent' && call.direction === 'incoming' && !silenced) {
+      silenced = true;
+      void setSending(live, false);
+    }
+  });
   session.on('progress', () => {
     call.state = 'progress';
   });
@@ -138,7 +164,11 @@ function newCall(session: RTCSession, direction: PeerCall['direction']): LiveCal
       state: 'ringing',
       dtmf: '',
       echoing: false,
+      reinvitesSent: 0,
+      reinvitesAnswered: 0,
+      reinviteAnswers: [],
     },
+    awaitingAnswer: false,
   };
   calls.push(live);
   return live;
@@ -182,6 +212,38 @@ function find(callId: number): LiveCall {
   const live = calls[callId];
   if (!live) throw new Error(`no call ${callId}`);
   return live;
+}
+
+/** The audio senders of the call send the local audio, or nothing at all. */
+async function setSending(live: LiveCall, on: boolean): Promise<void> {
+  const pc = live.session.connection as RTCPeerConnection | undefined;
+  const track = on ? (live.local?.stream.getAudioTracks()[0] ?? null) : null;
+  const audio = (pc?.getTransceivers() ?? []).filter((t) => t.receiver.track.kind === 'audio');
+  await Promise.all(audio.map((t) => t.sender.replaceTrack(track)));
+}
+
+/** One re-INVITE; a failed one ends the call (the library's own rule), which settles it too. */
+function reinvite(live: LiveCall, kind: ReinviteKind): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const { call, session } = live;
+    const answers = call.reinviteAnswers.length;
+    const answered = (): void => {
+      call.reinvitesAnswered += 1;
+      resolve(call.reinviteAnswers[answers]);
+    };
+    if (kind === 'hold-pcmu') live.nextOffer = holdOfferOfPcmu;
+    live.awaitingAnswer = true;
+    const sent = kind === 'hold-pcmu' ? session.hold({}, answered) : session.renegotiate({}, answered);
+    if (!sent) {
+      live.nextOffer = undefined;
+      live.awaitingAnswer = false;
+      resolve(undefined);
+      return;
+    }
+    call.reinvitesSent += 1;
+    session.once('ended', () => resolve(undefined));
+    session.once('failed', () => resolve(undefined));
+  });
 }
 
 async function placeCall(target: string, options: PeerCallOptions): Promise<PeerCall> {
@@ -284,6 +346,13 @@ const api: CalleeApi = {
   answerAs(style) {
     answerStyle = style;
   },
+  reinvite: (callId, kind) => reinvite(find(callId), kind),
+  refreshEvery(callId, seconds) {
+    const live = find(callId);
+    clearInterval(live.refresher);
+    live.refresher = setInterval(() => void reinvite(live, 'refresh'), seconds * 1000);
+  },
+  sendAudio: (callId, on) => setSending(find(callId), on),
   hangupAll() {
     for (const live of calls) {
       if (live.session.isEnded()) continue;

@@ -50,3 +50,15 @@ export function answerLikeClassicEndpoint(sdp: string): string {
 export function keepOnlyPcma(sdp: string): string {
   return keepAudioCodecs(sdp, new Set(['8']));
 }
+
+/**
+ * A carrier's hold offer: PCMU and telephone-event only, the events at payload type 101 (Chromium's own
+ * description keeps them at another number; the answer to this offer follows the offer's).
+ */
+export function holdOfferOfPcmu(sdp: string): string {
+  const events = /^a=rtpmap:(\d+) telephone-event\/8000/im.exec(sdp)?.[1];
+  const renumbered =
+    events === undefined ? sdp : sdp.replace(new RegExp(`^(a=(?:rtpmap|fmtp):)${events} `, 'gm'), '$1101 ');
+  const pcmu = keepAudioCodecs(renumbered, new Set(['0']));
+  return pcmu.replace(/^(m=audio \S+ \S+)( .*)?$/m, (_line, head: string) => `${head} 0 101`);
+}

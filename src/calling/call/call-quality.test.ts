@@ -97,4 +97,64 @@ describe('the mark on the call card', () => {
     scope.release();
     expect([button().hidden, figuresLine().hidden, vi.getTimerCount()]).toEqual([true, true, 0]);
   });
+
+  const shown = () => [button().hidden, button().dataset.quality, button().textContent?.trim()];
+  const audioIn = (received: number) => ({
+    type: 'inbound-rtp',
+    kind: 'audio',
+    packetsLost: 0,
+    packetsReceived: received,
+    jitter: 0.004,
+  });
+
+  it.each<[string, (Record<string, unknown> | null)[], (string | boolean | undefined)[][]]>([
+    [
+      'packets that stop: "Нет звука" once none came for 4 s, the figures mark again when they return',
+      // The packet count at the readings of 2, 4, 6 and 8 s.
+      [audioIn(100), audioIn(100), audioIn(100), audioIn(180)],
+      [
+        [false, 'good', 'Хорошо'],
+        [false, 'good', 'Хорошо'],
+        [false, 'poor', 'Нет звука'],
+        [false, 'good', 'Хорошо'],
+      ],
+    ],
+    [
+      'a far end that sends nothing (no inbound audio reported at all): "Нет звука" from 4 s on',
+      [null, null, null],
+      [
+        [true, undefined, ''],
+        [false, 'poor', 'Нет звука'],
+        [false, 'poor', 'Нет звука'],
+      ],
+    ],
+  ])('%s', async (_case, readings, expected) => {
+    const seen: (string | boolean | undefined)[][] = [];
+    const scope = new CallScope();
+    watchQuality(peer as unknown as RTCPeerConnection, scope);
+    for (const inbound of readings) {
+      stats = inbound ? [inbound] : [];
+      await vi.advanceTimersByTimeAsync(2000);
+      seen.push(shown());
+    }
+    expect(seen).toEqual(expected);
+    expect(button().getAttribute('aria-label')).toBe(
+      expected.at(-1)?.[2] === 'Нет звука' ? 'Качество связи: нет звука' : 'Качество связи: хорошее',
+    );
+    scope.release();
+  });
+
+  it('a reading that lands after the call ended leaves the idle card without a mark', async () => {
+    let answer: (value: Map<string, unknown>) => void = () => undefined;
+    const reading = new Promise<Map<string, unknown>>((resolve) => (answer = resolve));
+    const held = { getStats: () => reading };
+    const scope = new CallScope();
+    watchQuality(held as unknown as RTCPeerConnection, scope);
+    await vi.advanceTimersByTimeAsync(2000);
+    scope.release();
+    answer(new Map(stats.map((s, i) => [String(i), s])));
+    // The watcher awaited this answer first, so it has applied (or dropped) it by now.
+    await reading;
+    expect([button().hidden, button().dataset.quality]).toEqual([true, undefined]);
+  });
 });

@@ -2,14 +2,22 @@
 // loss, the jitter and the round-trip time of the last interval, and the E-model of ITU-T G.107 (in
 // its usual simplified form for G.711 with packet-loss concealment: Ie = 0, Bpl = 25.1) turns them
 // into a rating R. Its usual bands name the mark: R ≥ 80 good (users satisfied), 70 ≤ R < 80 fair
-// (some dissatisfied), R < 70 poor. Nothing runs while no call is connected.
+// (some dissatisfied), R < 70 poor. A call that has received no audio packet for 4 s is poor whatever
+// the figures say (with nothing received there is no loss to count): the user hears nothing and the
+// mark says so. Nothing runs while no call is connected.
 
 import type { CallScope } from './call-scope.ts';
 import { showQuality } from './call-view.ts';
 
 export const QUALITY_EVERY_MS = 2000;
 
+/** No audio packet for this long marks the call as without sound. */
+export const NO_SOUND_MS = 4000;
+
 export type QualityMark = 'good' | 'fair' | 'poor';
+
+/** What the card shows: a mark from the figures, or a call that receives no sound. */
+export type QualityShown = QualityMark | 'no-sound';
 
 export interface QualityFigures {
   lossPercent: number;
@@ -75,6 +83,7 @@ export function readFigures(
 /** Reads the call's statistics every 2 s from its confirmation to its end (the scope's release). */
 export function watchQuality(peer: RTCPeerConnection, scope: CallScope): void {
   let counters: Counters = { lost: 0, received: 0 };
+  let lastPacketAt = Date.now();
   let reading = false;
   let released = false;
   const read = async (): Promise<void> => {
@@ -82,10 +91,14 @@ export function watchQuality(peer: RTCPeerConnection, scope: CallScope): void {
     reading = true;
     try {
       const report = await peer.getStats();
+      // A reading that lands after the call ended belongs to no card.
+      if (released) return;
       const next = readFigures([...report.values()] as StatsEntry[], counters);
-      if (!next || released) return;
-      counters = next.counters;
-      showQuality(qualityMark(next.figures), next.figures);
+      // Before its first packet the connection may report no inbound audio at all.
+      if (next && next.counters.received > counters.received) lastPacketAt = Date.now();
+      if (next) counters = next.counters;
+      if (Date.now() - lastPacketAt >= NO_SOUND_MS) showQuality('no-sound', next?.figures);
+      else if (next) showQuality(qualityMark(next.figures), next.figures);
     } catch {
       // A connection closing under the reading: the call is ending, the mark goes with it.
     } finally {

@@ -4,7 +4,7 @@
 // media element (fed to anything else it gives silence), so the received stream always goes there.
 
 import { logWarn } from '../../store/index.ts';
-import type { QualityFigures, QualityMark } from './call-quality.ts';
+import type { QualityFigures, QualityMark, QualityShown } from './call-quality.ts';
 import { byId, setShown } from '../../ui/dom.ts';
 
 interface CallViewHandles {
@@ -32,6 +32,8 @@ const QUALITY_NAME: Readonly<Record<QualityMark, string>> = {
   fair: 'среднее',
   poor: 'плохое',
 };
+
+const NO_SOUND_WORD = 'Нет звука';
 
 const FULL_VOLUME = 1.0;
 const LOWER_VOLUME = 0.6;
@@ -63,20 +65,25 @@ export function qualityFiguresText({ lossPercent, jitterMs, rttMs }: QualityFigu
   return `Потери ${decimal(lossPercent, 1)} % · джиттер ${decimal(jitterMs, 0)} мс · задержка ${decimal(rttMs, 0)} мс`;
 }
 
-/** The mark of a connected call, or none (and its figures folded away) when the call is over. */
-export function showQuality(mark: QualityMark | null, figures?: QualityFigures): void {
+/**
+ * The mark of a connected call, or none (and its figures folded away) when the call is over. A call
+ * without sound shows as poor, with its own word.
+ */
+export function showQuality(shown: QualityShown | null, figures?: QualityFigures): void {
   const button = handles?.quality;
   if (!button) return;
-  if (mark === null) {
+  if (shown === null) {
     setShown(button, false);
     button.setAttribute('aria-expanded', 'false');
     setShown(handles?.qualityFigures ?? null, false);
     delete button.dataset.quality;
     return;
   }
+  const noSound = shown === 'no-sound';
+  const mark: QualityMark = noSound ? 'poor' : shown;
   button.dataset.quality = mark;
-  button.setAttribute('aria-label', `Качество связи: ${QUALITY_NAME[mark]}`);
-  write(handles?.qualityLabel, QUALITY_WORD[mark]);
+  button.setAttribute('aria-label', `Качество связи: ${noSound ? 'нет звука' : QUALITY_NAME[mark]}`);
+  write(handles?.qualityLabel, noSound ? NO_SOUND_WORD : QUALITY_WORD[mark]);
   if (figures) write(handles?.qualityFigures, qualityFiguresText(figures));
   setShown(button, true);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
+import { answerToOffer, forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
 
 const crlf = (...lines: string[]): string => lines.join('\r\n');
 const lf = (...lines: string[]): string => lines.join('\n');
@@ -285,5 +285,64 @@ describe('what is sent and what is received', () => {
       null,
       undefined,
     ]);
+  });
+});
+
+describe("the app's answer to an offer of the far end", () => {
+  const SESSION_OF_APP = ['v=0', 'o=- 4611731400430051336 3 IN IP4 127.0.0.1', 's=-', 't=0 0'];
+  const FAR_SESSION = ['v=0', 'o=- 1 2 IN IP4 127.0.0.1', 's=-', 'c=IN IP4 127.0.0.1', 't=0 0'];
+  const PCMU = 'a=rtpmap:0 PCMU/8000';
+  const PCMA = 'a=rtpmap:8 PCMA/8000';
+  const EVENTS = ['a=rtpmap:101 telephone-event/8000', 'a=fmtp:101 0-15'];
+
+  // Each offer as the session applied it (already narrowed), and Chromium's answer to it.
+  it.each<[string, string[], string[], string[]]>([
+    [
+      'a hold offer of PCMU and telephone-event is answered with those two, PCMA is not added',
+      ['m=audio 4002 RTP/SAVPF 0 101', PCMU, ...EVENTS, 'a=sendonly'],
+      ['m=audio 9 UDP/TLS/RTP/SAVPF 0 101', 'a=mid:0', 'a=recvonly', PCMU, ...EVENTS],
+      ['m=audio 9 UDP/TLS/RTP/SAVPF 0 101', 'a=mid:0', 'a=recvonly', PCMU, ...EVENTS],
+    ],
+    [
+      'an offer of PCMA alone is answered with PCMA alone: neither PCMU nor telephone-event is added',
+      ['m=audio 4002 RTP/SAVPF 8', PCMA],
+      ['m=audio 9 UDP/TLS/RTP/SAVPF 8', PCMA, 'a=sendrecv'],
+      ['m=audio 9 UDP/TLS/RTP/SAVPF 8', PCMA, 'a=sendrecv'],
+    ],
+    [
+      'a session refresh offering all three keeps all three, in the order the rewrite writes them',
+      ['m=audio 4002 RTP/SAVPF 8 0 101', PCMA, PCMU, ...EVENTS],
+      ['m=audio 9 UDP/TLS/RTP/SAVPF 8 0 101', PCMA, PCMU, ...EVENTS],
+      ['m=audio 9 UDP/TLS/RTP/SAVPF 0 8 101', PCMA, PCMU, ...EVENTS],
+    ],
+    [
+      'a browser answer that kept another codec still loses it, and the video section stays whole',
+      ['m=audio 4002 RTP/SAVPF 0 101', PCMU, ...EVENTS, 'm=video 4004 RTP/SAVPF 96', 'a=rtpmap:96 VP8/90000'],
+      [
+        'm=audio 9 UDP/TLS/RTP/SAVPF 0 9 101',
+        PCMU,
+        'a=rtpmap:9 G722/8000',
+        ...EVENTS,
+        'm=video 9 UDP/TLS/RTP/SAVPF 96',
+        'a=rtpmap:96 VP8/90000',
+      ],
+      [
+        'm=audio 9 UDP/TLS/RTP/SAVPF 0 101',
+        PCMU,
+        ...EVENTS,
+        'm=video 9 UDP/TLS/RTP/SAVPF 96',
+        'a=rtpmap:96 VP8/90000',
+      ],
+    ],
+  ])('%s', (_name, offer, answer, expected) => {
+    expect(answerToOffer(lf(...SESSION_OF_APP, ...answer, ''), crlf(...FAR_SESSION, ...offer, ''))).toBe(
+      crlf(...SESSION_OF_APP, ...expected, ''),
+    );
+  });
+
+  it('without a known offer it is rewritten like any SDP the app sends; empty input comes back as it came', () => {
+    const answer = crlf(...SESSION_OF_APP, 'm=audio 9 UDP/TLS/RTP/SAVPF 0', PCMU, '');
+    expect(answerToOffer(answer, undefined)).toBe(forcePCMU(answer));
+    expect([answerToOffer('', 'v=0'), answerToOffer(null, 'v=0')]).toEqual(['', null]);
   });
 });

@@ -1,7 +1,8 @@
 // G.711 only. What the app sends: every audio section lists PCMU, PCMA and telephone-event, loses the
 // per-codec lines of every other payload type, and gets the rtpmap lines it lacks. What the far end
 // sends is only narrowed: the same payload types at most, but never one the far end did not list, so
-// the browser never sends a codec the far end cannot decode.
+// the browser never sends a codec the far end cannot decode. What the app answers to an offer of the
+// far end lists, of G.711, only what that offer listed.
 
 const KEPT = new Set([0, 8, 101]);
 const PER_CODEC = /^a=(?:rtpmap|fmtp|rtcp-fb):(\d+)/;
@@ -75,25 +76,25 @@ export function forcePCMU<T extends string | null | undefined>(sdp: T): T {
   return addMissingRtpmaps(filterLines(lines).join('\r\n')) as T;
 }
 
-/** Keeps, of the formats an "m=audio" line lists, those of G.711 and telephone-event, in its order. */
-function narrowedAudioLine(line: string): { line: string; kept: Set<number> } {
+/** Keeps, of the formats an "m=audio" line lists, those in `allowed`, in its order. */
+function narrowedAudioLine(line: string, allowed: ReadonlySet<number>): { line: string; kept: Set<number> } {
   const fields = line.split(' ');
-  const formats = fields.slice(3).filter((format) => KEPT.has(Number(format)) && /^\d+$/.test(format));
+  const formats = fields.slice(3).filter((format) => /^\d+$/.test(format) && allowed.has(Number(format)));
   return { line: [...fields.slice(0, 3), ...formats].join(' '), kept: new Set(formats.map(Number)) };
 }
 
 /**
- * Narrows an SDP received from the far end (an answer, or the offer of a re-INVITE): other codecs and
- * their lines go, nothing is added. An audio section left without PCMU or PCMA is refused by the
- * browser, which fails the call.
+ * Keeps, in the n-th audio section, only the formats of `allowed(n)` that the section lists, and only
+ * their per-codec lines; nothing is added.
  */
-export function narrowRemoteSdp<T extends string | null | undefined>(sdp: T): T {
-  if (sdp === null || sdp === undefined || sdp === '') return sdp;
+function restrictAudio(sdp: string, allowed: (section: number) => ReadonlySet<number>): string {
   const out: string[] = [];
   let kept: Set<number> | null = null;
+  let section = -1;
   for (const line of sdp.split(/\r\n|\n/)) {
     if (line.startsWith('m=audio')) {
-      const narrowed = narrowedAudioLine(line);
+      section += 1;
+      const narrowed = narrowedAudioLine(line, allowed(section));
       kept = narrowed.kept;
       out.push(narrowed.line);
       continue;
@@ -103,5 +104,44 @@ export function narrowRemoteSdp<T extends string | null | undefined>(sdp: T): T 
     if (payloadType !== undefined && !kept?.has(Number(payloadType))) continue;
     out.push(line);
   }
-  return out.join('\r\n') as T;
+  return out.join('\r\n');
+}
+
+/**
+ * Narrows an SDP received from the far end (an answer, or the offer of a re-INVITE): other codecs and
+ * their lines go, nothing is added. An audio section left without PCMU or PCMA is refused by the
+ * browser, which fails the call.
+ */
+export function narrowRemoteSdp<T extends string | null | undefined>(sdp: T): T {
+  if (sdp === null || sdp === undefined || sdp === '') return sdp;
+  return restrictAudio(sdp, () => KEPT) as T;
+}
+
+/** The formats each audio section of an SDP lists, in section order. */
+function audioFormats(sdp: string): Set<number>[] {
+  return sdp
+    .split(/\r\n|\n/)
+    .filter((line) => line.startsWith('m=audio'))
+    .map(
+      (line) =>
+        new Set(
+          line
+            .split(' ')
+            .slice(3)
+            .filter((f) => /^\d+$/.test(f))
+            .map(Number),
+        ),
+    );
+}
+
+/**
+ * The app's answer to the far end's offer (a re-INVITE, a hold): rewritten to G.711 like every SDP the
+ * app sends, but an answer may list only formats its offer listed (RFC 3264), so a hold offer of PCMU
+ * and telephone-event is answered with those two, not with PCMA besides.
+ */
+export function answerToOffer<T extends string | null | undefined>(answer: T, offer: string | undefined): T {
+  const rewritten = forcePCMU(answer);
+  if (rewritten === null || rewritten === undefined || rewritten === '' || !offer) return rewritten;
+  const offered = audioFormats(offer);
+  return restrictAudio(rewritten, (section) => offered[section] ?? new Set()) as T;
 }

@@ -257,4 +257,14 @@ describe('the SDP hook', () => {
       expect(session.sdp({ kind, origin, sdp: OFFER })).toBe(out);
     },
   );
+
+  it("answers the far end's re-INVITE with no format its offer did not list", () => {
+    const hold = 'v=0\r\nm=audio 4002 RTP/SAVPF 0 101\r\na=rtpmap:0 PCMU/8000\r\na=sendonly\r\n';
+    session.sdp({ kind: 'offer', origin: 'remote', sdp: hold });
+    const answer = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 0 101\r\na=rtpmap:0 PCMU/8000\r\na=recvonly\r\n';
+    expect(session.sdp({ kind: 'answer', origin: 'local', sdp: answer })).toBe(
+      'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 0 101\r\na=rtpmap:0 PCMU/8000\r\n' +
+        'a=rtpmap:101 telephone-event/8000\r\na=fmtp:101 0-16\r\na=recvonly\r\n',
+    );
+  });
 });

@@ -19,7 +19,7 @@ import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumbe
 import { createIceCutoff } from './ice-cutoff.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
 import { watchQuality } from './call-quality.ts';
-import { forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
+import { answerToOffer, forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
 
 const scopes = new Map<SipSession, CallScope>();
 
@@ -121,14 +121,19 @@ export function attachSessionEvents(call: SipSession): void {
 }
 
 /**
- * Every offer and answer is restricted to G.711 before the session uses it: what the app sends is
- * rewritten to PCMU, PCMA and telephone-event; what the far end sends is only narrowed to them.
+ * Every offer and answer is restricted to G.711 before the session uses it: what the app offers is
+ * rewritten to PCMU, PCMA and telephone-event, what it answers to no more than the far end's offer
+ * listed; what the far end sends is only narrowed to them.
  */
 export function installSdpHook(call: SipSession): void {
+  let remoteOffer: string | undefined;
   scopeOf(call).add(
     call.on('sdp', ({ kind, origin, sdp }) => {
       if (kind !== 'offer' && kind !== 'answer') return undefined;
-      return origin === 'local' ? forcePCMU(sdp) : narrowRemoteSdp(sdp);
+      if (origin === 'local') return kind === 'offer' ? forcePCMU(sdp) : answerToOffer(sdp, remoteOffer);
+      const narrowed = narrowRemoteSdp(sdp);
+      if (kind === 'offer') remoteOffer = narrowed;
+      return narrowed;
     }),
   );
 }

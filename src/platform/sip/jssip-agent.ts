@@ -3,6 +3,7 @@
 import JsSIP from 'jssip';
 import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
+import { ByeDelivery, type LibraryDialogOwner } from './bye-delivery.ts';
 import { Reports } from './reports.ts';
 import { TransportWatch } from './transport-watch.ts';
 import type {
@@ -34,7 +35,10 @@ class JssipSession implements SipSession {
   private session: RTCSession | undefined;
   private peer: RTCPeerConnection | undefined;
 
-  constructor(readonly direction: SessionDirection) {}
+  constructor(
+    readonly direction: SessionDirection,
+    private readonly byes: ByeDelivery,
+  ) {}
 
   /** The library's handlers of this session, to install before it emits anything. */
   bridge(): Partial<RTCSessionEventMap> {
@@ -95,7 +99,10 @@ class JssipSession implements SipSession {
   }
 
   terminate(statusCode?: number): void {
-    this.session?.terminate(statusCode === undefined ? undefined : { status_code: statusCode });
+    const session = this.session;
+    if (!session) return;
+    if (session.isEstablished()) this.byes.watch(session as unknown as LibraryDialogOwner);
+    session.terminate(statusCode === undefined ? undefined : { status_code: statusCode });
   }
 
   mute(): void {
@@ -131,6 +138,7 @@ class JssipAgent implements SipAgent {
   /** The session that `call` is placing, to pair with the library's new-session event. */
   private placing: JssipSession | undefined;
   private readonly watch: TransportWatch;
+  private readonly byes: ByeDelivery;
 
   constructor(
     readonly uri: string,
@@ -143,6 +151,7 @@ class JssipAgent implements SipAgent {
       keepAliveMs: settings.keepAliveS * 1000,
       recoveryMinMs: settings.recoveryMinS * 1000,
     });
+    this.byes = new ByeDelivery(this.ua);
     this.ua.on('connected', () => this.reports.emit('connected'));
     this.ua.on('disconnected', (e) => this.reports.emit('disconnected', { code: e.code, reason: e.reason }));
     this.ua.on('registered', () => this.reports.emit('registered'));
@@ -158,7 +167,7 @@ class JssipAgent implements SipAgent {
       let session = direction === 'outgoing' ? this.placing : undefined;
       if (session) session.bind(e.session, false);
       else {
-        session = new JssipSession(direction);
+        session = new JssipSession(direction, this.byes);
         session.bind(e.session, true);
       }
       this.reports.emit('newSession', { session, direction });
@@ -175,6 +184,7 @@ class JssipAgent implements SipAgent {
 
   stop(): void {
     this.watch.stop();
+    this.byes.stop();
     this.ua.stop();
   }
 
@@ -187,7 +197,7 @@ class JssipAgent implements SipAgent {
   }
 
   call(target: string, options: CallOptions): SipSession {
-    const session = new JssipSession('outgoing');
+    const session = new JssipSession('outgoing', this.byes);
     this.placing = session;
     try {
       // The library builds the peer connection and reports it inside `call`, so the session's

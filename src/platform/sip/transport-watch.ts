@@ -79,8 +79,10 @@ export class TransportWatch {
       ua.sendOptions(this.settings.serverUri, undefined, {
         eventHandlers: {
           succeeded: answered,
-          failed: (e: { message?: unknown }) => {
-            if (e.message) answered();
+          // The library reports a refusal as `failed` with the reply in `response`; a timeout or a
+          // transport error has none.
+          failed: (e: { response?: unknown }) => {
+            if (e.response) answered();
           },
         },
       });

@@ -105,7 +105,11 @@ export interface SessionReports {
 export interface SipSession {
   readonly direction: SessionDirection;
   on<K extends keyof SessionReports>(report: K, handler: SessionReports[K]): Unsubscribe;
-  /** Ends the session (for an incoming one, refuses it with the status code). May raise. */
+  /**
+   * Ends the session (for an incoming one, refuses it with the status code) and reports its end at
+   * once. The BYE of an answered call reaches the far end even when the transport is down: it goes out
+   * when the transport is connected again, until something answers it. May raise.
+   */
   terminate(statusCode?: number): void;
   mute(): void;
   unmute(): void;
