@@ -295,7 +295,7 @@ describe('a failed interactive sign-in', () => {
   it.each([
     ['the fallback refuses with a text', { success: false, error: 'Неверный пароль' }, 'Неверный пароль'],
     ['the fallback refuses without one', { success: false }, 'Неверный логин или пароль'],
-    ['the fallback is unreachable', NETWORK_DOWN, 'Failed to fetch'],
+    ['the fallback is unreachable', NETWORK_DOWN, 'Сеть недоступна'],
   ])(
     '%s: the line shows it, with the error haptic, and nothing saved changes',
     async (_n, fallback, message) => {
@@ -338,11 +338,11 @@ describe('a failed interactive sign-in', () => {
 });
 
 describe('a failed silent sign-in', () => {
-  it('removes the saved name then the password, keeps the internal login, and shows the sign-in screen quietly', async () => {
+  it('refused: removes the saved name then the password, keeps the internal login, and shows the sign-in screen quietly', async () => {
     device.prefs.data.set(KEYS.login, 'demo');
     device.secure.data.set(KEYS.password, 'demo-1234');
     device.prefs.data.set(KEYS.mbLogin, '7000001');
-    serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
+    serve({ '/login': NETWORK_DOWN, '/sip-login': { success: false, error: 'Неверный пароль' } });
     document.getElementById('main-app')?.removeAttribute('hidden');
 
     await loginUser('demo', 'demo-1234', true);
@@ -359,7 +359,7 @@ describe('a failed silent sign-in', () => {
     expect(shown('main-app')).toBe(false);
     expect(text('login-error')).toBe('');
     expect(toasts()).toEqual([]);
-    expect(logged).toContainEqual(['auto-login failed', 'Failed to fetch']);
+    expect(logged).toContainEqual(['auto-login failed', 'Неверный пароль']);
   });
 });
 

@@ -155,7 +155,7 @@ describe('start-up', () => {
       device.prefs.data.set(KEYS.login, 'demo');
       device.secure.data.set(KEYS.password, 'old');
     }
-    const service = fakeService({});
+    const service = fakeService({ '/login': { success: false }, '/sip-login': { success: false } });
     useAccountService(service.fetch);
     await init();
     expect(service.paths).toEqual(saved ? ['/login', '/sip-login'] : []);
