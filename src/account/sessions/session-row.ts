@@ -20,12 +20,20 @@ export function countryToFlag(code: string | null | undefined): string {
   ).join('');
 }
 
+function deviceName(session: Pick<SessionEntry, 'device'>): string {
+  return session.device !== '' ? session.device : 'Устройство';
+}
+
+/** " · 🇷🇺 RU" after the device, when the service knows a country; empty otherwise. */
+function countryPart(session: Pick<SessionEntry, 'country'>): string {
+  if (session.country === '') return '';
+  const flag = countryToFlag(session.country);
+  return ` · ${flag !== '' ? `${flag} ` : ''}${session.country}`;
+}
+
 /** "Android · 🇷🇺 RU": the device, then the flag and the country when the service knows one. */
 export function sessionDeviceLine(session: Pick<SessionEntry, 'device' | 'country'>): string {
-  const device = session.device !== '' ? session.device : 'Устройство';
-  if (session.country === '') return device;
-  const flag = countryToFlag(session.country);
-  return `${device} · ${flag !== '' ? `${flag} ` : ''}${session.country}`;
+  return deviceName(session) + countryPart(session);
 }
 
 export function sessionAddress(ip: string): string {
@@ -40,7 +48,13 @@ export function sessionRow(session: SessionEntry, now?: number): HTMLElement {
     h(
       'div',
       { class: 'session-row__main' },
-      h('div', { class: 'session-row__device' }, sessionDeviceLine(session)),
+      // Two parts, so that a long device name is cut before the country is; the whole line is the title.
+      h(
+        'div',
+        { class: 'session-row__device', title: sessionDeviceLine(session) },
+        h('span', { class: 'session-row__name' }, deviceName(session)),
+        countryPart(session) !== '' && h('span', { class: 'session-row__country' }, countryPart(session)),
+      ),
       h(
         'div',
         { class: 'session-row__meta' },
