@@ -198,6 +198,9 @@ async function signIn(username: string, password: string, silent: boolean): Prom
     if (!session.isCurrent()) return;
   }
   showMainApp();
+  // The page and tab in view still show what they loaded for the account before (or nothing). At once,
+  // while they are still the ones in view: a later load would undo what the user has done there since.
+  reenterShown();
   hapticSuccess();
   for (const feature of FEATURES) if (feature.signedIn) fire(feature.signedIn);
   if (found.sip) {
@@ -213,8 +216,6 @@ async function signIn(username: string, password: string, silent: boolean): Prom
     if (!session.isCurrent()) return;
   }
   for (const feature of FEATURES) if (feature.afterLine) fire(feature.afterLine);
-  // The page and tab in view still show what they loaded for the account before (or nothing).
-  reenterShown();
   if (!silent) showToast('Добро пожаловать!', 'success');
 }
 

@@ -65,6 +65,8 @@ beforeEach(() => {
   feature.journal.current = device.journal;
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
   mountApp();
+  // Start-up began now, not when this test process did: the wait for the sign-in counts from here.
+  preloader().dataset.startedAt = String(Date.now());
 });
 
 afterEach(() => {
@@ -94,6 +96,7 @@ describe('the preloader', () => {
   ])('%s', (_n, ago, wait) => {
     vi.useFakeTimers();
     if (ago !== undefined) preloader().dataset.startedAt = String(Date.now() - ago);
+    else delete preloader().dataset.startedAt;
     hidePreloader();
     vi.advanceTimersByTime(Math.max(0, wait - 1));
     if (wait > 0) expect(preloader().classList.contains('preloader--hiding')).toBe(false);
