@@ -67,7 +67,10 @@ for (const [name, scale] of TEXT_SCALES) {
   }, testInfo) => {
     await signedIn(page, stack);
     await scaleText(page, scale);
+    // The tab's status load answers first, so that its not-linked view cannot replace the code later.
+    const status = page.waitForResponse(`${stack.apiUrl}/kallo-id/profile`);
     await openIdTab(page, 'connections');
+    await status;
     await page.locator('#generate-tg-code').click();
     await expect(page.locator('#tg-link-code')).toHaveText(/^\d{6}$/);
     await expect(page.locator('#tg-link-code')).toBeVisible();
@@ -110,8 +113,8 @@ for (const [name, scale] of TEXT_SCALES) {
       expect(await showsAll(page, '.session-row__country', i)).toBe(true);
       expect(await showsAll(page, '.session-row__ip', i)).toBe(true);
     }
-    await expect(rows.nth(1).locator('.session-row__device')).toHaveAttribute(
-      'title',
+    // A name cut on the screen is still whole for a screen reader.
+    await expect(rows.nth(1).locator('.session-row__device')).toHaveText(
       'Samsung Galaxy Z Fold5 Enterprise Edition · 🇩🇪 DE',
     );
     await expect(rows.nth(1).locator('.session-row__ip')).toHaveText(HARD_ROWS[0]?.ip ?? '');

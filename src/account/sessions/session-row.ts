@@ -24,16 +24,11 @@ function deviceName(session: Pick<SessionEntry, 'device'>): string {
   return session.device !== '' ? session.device : 'Устройство';
 }
 
-/** " · 🇷🇺 RU" after the device, when the service knows a country; empty otherwise. */
+/** " · 🇷🇺 RU" after the device ("Android · 🇷🇺 RU"), when the service knows a country; else empty. */
 function countryPart(session: Pick<SessionEntry, 'country'>): string {
   if (session.country === '') return '';
   const flag = countryToFlag(session.country);
   return ` · ${flag !== '' ? `${flag} ` : ''}${session.country}`;
-}
-
-/** "Android · 🇷🇺 RU": the device, then the flag and the country when the service knows one. */
-export function sessionDeviceLine(session: Pick<SessionEntry, 'device' | 'country'>): string {
-  return deviceName(session) + countryPart(session);
 }
 
 export function sessionAddress(ip: string): string {
@@ -48,10 +43,10 @@ export function sessionRow(session: SessionEntry, now?: number): HTMLElement {
     h(
       'div',
       { class: 'session-row__main' },
-      // Two parts, so that a long device name is cut before the country is; the whole line is the title.
+      // Two parts, so that a long device name is cut before the country is.
       h(
         'div',
-        { class: 'session-row__device', title: sessionDeviceLine(session) },
+        { class: 'session-row__device' },
         h('span', { class: 'session-row__name' }, deviceName(session)),
         countryPart(session) !== '' && h('span', { class: 'session-row__country' }, countryPart(session)),
       ),
