@@ -1,8 +1,9 @@
 // The PIN lock in Chromium against the local stack: set in Settings, asked for at every launch, changed,
-// switched off; the back button at launch; the PIN screen of the installed app without a network; and
-// the PIN only ever in the sealed secure store.
+// switched off; the back button at launch; the PIN screen of the installed app without a network; the
+// PIN only ever in the sealed secure store; nothing of the app reachable before the right PIN, however
+// slow the sign-in behind it; and the account's password as the way past a PIN that cannot be read.
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, openApp, signedIn, test } from './fixtures/stack.ts';
+import { expect, openApp, signIn, signedIn, test } from './fixtures/stack.ts';
 
 const FIRST = '2580';
 const SECOND = '0417';
@@ -227,7 +228,220 @@ test.describe('installed', () => {
     await typePin(page, SECOND);
     await expect(page.locator('#pin-error')).toHaveText('Неверный PIN');
     await typePin(page, FIRST);
-    // The silent sign-in failed without a network and forgot the saved name: the sign-in screen.
-    await expect(page.locator('#login-screen')).toBeVisible();
+    // The silent sign-in got no answer: the saved sign-in stays, and the app waits for the network.
+    await expect(page.locator('#main-app')).toBeVisible();
+    await expect(page.locator('#status-text')).toHaveText('Нет связи');
+    await context.setOffline(false);
+    await expect(page.locator('#status-text')).toHaveText('В сети', { timeout: 15_000 });
   });
+
+  test('lock on and the sign-in slow: the app behind the PIN stays out of reach, served by its worker', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await relaunch(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await lockHoldsThroughLaunch(page, stack);
+  });
+});
+
+/** Every key a keyboard user could try; after each, where the focus is. */
+const KEYS_TRIED = [
+  ...Array<string>(24).fill('Tab'),
+  'ArrowDown',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowLeft',
+  'Space',
+  'Enter',
+  ...Array<string>(6).fill('Shift+Tab'),
+  'Space',
+];
+
+/**
+ * Tries to reach the app behind the lock with the keyboard alone, and reads the accessibility tree.
+ * Returns what was reached: focused elements of the main app or the sign-in screen, and the app's own
+ * texts found in the tree.
+ */
+async function reachBehindLock(page: Page): Promise<{ focused: string[]; inTree: string[] }> {
+  const focused = new Set<string>();
+  for (const key of KEYS_TRIED) {
+    await page.keyboard.press(key);
+    const behind = await page.evaluate(() => {
+      const active = document.activeElement;
+      const screen = active?.closest('#main-app, #login-screen');
+      return screen ? `${screen.id}: ${active?.id || active?.textContent?.trim() || active?.tagName}` : null;
+    });
+    if (behind) focused.add(behind);
+  }
+  const tree = await page.locator('body').ariaSnapshot();
+  const inTree = ['Профиль', 'Звонок', 'Код доступа', 'Настройки', 'Войти', 'Пароль'].filter((text) =>
+    tree.includes(text),
+  );
+  return { focused: [...focused], inTree };
+}
+
+async function expectLockHolds(page: Page): Promise<void> {
+  expect(await reachBehindLock(page)).toEqual({ focused: [], inTree: [] });
+  expect(await plainStores(page)).toMatchObject({ 'prefs:kallo_pin_enabled': 'true' });
+}
+
+/** Empties whatever the keyboard typed on the PIN screen. */
+async function clearEntry(page: Page): Promise<void> {
+  for (let i = 0; i < 4; i += 1) await page.locator('#pin-backspace').tap();
+  await expect(page.locator('#pin-dots .filled')).toHaveCount(0);
+}
+
+async function lockedLaunchWithSignInHeld(page: Page, stack: Parameters<typeof signedIn>[1]) {
+  const account = await signedIn(page, stack);
+  await setPin(page, FIRST);
+  // The silent sign-in of the next launch gets no answer until the test lets it through.
+  const held: Array<() => void> = [];
+  await page.context().route(`${stack.apiUrl}/login`, (route) => {
+    held.push(() => void route.continue().catch(() => undefined));
+  });
+  await page.reload();
+  await expect.poll(() => held.length).toBe(1);
+  return { account, release: () => held.splice(0).forEach((go) => go()) };
+}
+
+async function lockHoldsThroughLaunch(page: Page, stack: Parameters<typeof signedIn>[1]): Promise<void> {
+  const { account, release } = await lockedLaunchWithSignInHeld(page, stack);
+
+  // Under the preloader, while the sign-in waits.
+  await expectLockHolds(page);
+  await expect(page.locator('#preloader')).not.toHaveClass(/preloader--hiding/);
+
+  // The sign-in still waits, the preloader has gone: the PIN screen, and nothing behind it.
+  await expectPinScreen(page, 'Введите PIN');
+  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/);
+  await expectLockHolds(page);
+
+  // The sign-in done behind the PIN screen still opens nothing.
+  release();
+  await expect.poll(async () => (await plainStores(page))['prefs:kallo_mb_login']).toBe(account.mb_login);
+  await expectLockHolds(page);
+
+  await clearEntry(page);
+  await typePin(page, FIRST);
+  await expect(page.locator('#main-app')).toBeVisible();
+  await expect(page.locator('#header-name')).toHaveText(account.login);
+  expect((await page.locator('body').ariaSnapshot()).includes('Профиль')).toBe(true);
+}
+
+test('lock on and the sign-in slow: neither the keyboard nor the accessibility tree reach the app before the PIN', async ({
+  page,
+  stack,
+}) => {
+  await lockHoldsThroughLaunch(page, stack);
+});
+
+test.describe('a PIN that can no longer be read', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  const LOST = {
+    // A restore to a new phone: the switch came back, the PIN did not.
+    'the PIN is missing': () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kallo-secure');
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('secrets', 'readwrite');
+          tx.objectStore('secrets').delete('kallo_pin');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    // A wiped keystore: every sealed value is still there and none of them opens.
+    'the store’s key is gone': () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kallo-secure');
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keys', 'readwrite');
+          tx.objectStore('keys').clear();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+  };
+
+  for (const [name, lose] of Object.entries(LOST)) {
+    test(`${name}: the account’s password is the way out, and the lock goes`, async ({ page, stack }) => {
+      const account = await signedIn(page, stack);
+      await setPin(page, FIRST);
+      await page.evaluate(lose);
+
+      await relaunch(page);
+      await expectPinScreen(page, 'Введите PIN');
+      const wayOut = page.locator('#pin-account-signin');
+      await expect(wayOut).toBeVisible();
+      await typePin(page, FIRST);
+      await expect(page.locator('#pin-error')).toHaveText('Неверный PIN');
+
+      const asked: string[] = [];
+      page.once('dialog', (dialog) => {
+        asked.push(dialog.message());
+        void dialog.accept();
+      });
+      await wayOut.tap();
+      await expect(page.locator('#login-screen')).toBeVisible();
+      expect(asked).toEqual([
+        'PIN-код не удаётся прочитать. Войти с паролем аккаунта? PIN-замок будет выключен.',
+      ]);
+      await expect(page.locator('#main-app')).toBeHidden();
+
+      await page.fill('#login-input', account.login);
+      await page.fill('#password-input', account.password);
+      await page.click('#login-form button[type=submit]');
+      await expect(page.locator('.toast', { hasText: 'PIN-замок выключен' })).toBeVisible();
+      await expect(page.locator('#main-app')).toBeVisible();
+      await expect(page.locator('#header-name')).toHaveText(account.login);
+      expect(await plainStores(page)).toMatchObject({ 'prefs:kallo_pin_enabled': 'false' });
+
+      // The next launch asks for no PIN. A store whose key is gone cannot keep the password either, so
+      // that launch opens on the sign-in screen.
+      await relaunch(page);
+      await expect(page.locator('#pin-screen')).toBeHidden();
+      if (name === 'the PIN is missing') {
+        await expect(page.locator('#main-app')).toBeVisible();
+      } else {
+        await expect(page.locator('#login-screen')).toBeVisible();
+        await signIn(page, account);
+      }
+      await openPinCard(page);
+      await expect(page.locator('#pin-status-text')).toHaveText('Не установлен');
+    });
+  }
+
+  test('a PIN that reads offers no way around it', async ({ page, stack }) => {
+    await signedIn(page, stack);
+    await setPin(page, FIRST);
+    await relaunch(page);
+    await expectPinScreen(page, 'Введите PIN');
+    await typePin(page, SECOND);
+    await expect(page.locator('#pin-error')).toHaveText('Неверный PIN');
+    await expect(page.locator('#pin-account-signin')).toBeHidden();
+  });
+});
+
+test('the PIN screen tells a screen reader how many digits are in', async ({ page, stack }) => {
+  await signedIn(page, stack);
+  await setPin(page, FIRST);
+  await relaunch(page);
+  const progress = page.locator('#pin-progress');
+  await expect(progress).toHaveAttribute('aria-live', 'polite');
+  await typePin(page, '25');
+  await expect(progress).toHaveText('Введено 2 из 4');
+  await typePin(page, '11');
+  await expect(page.locator('#pin-error')).toHaveText('Неверный PIN');
+  await expect(progress).toHaveText('');
 });

@@ -66,7 +66,7 @@ test('Chromium can install the web app: manifest, icons that load, a controlling
   }
 });
 
-test('the installed web app opens without a network, and a sign-in then fails with the browser’s own error', async ({
+test('the installed web app opens without a network, and a sign-in then says the network is missing', async ({
   page,
   context,
   stack,
@@ -79,19 +79,35 @@ test('the installed web app opens without a network, and a sign-in then fails wi
   await expect(page.locator('#login-screen')).toBeVisible();
   await expect(page.locator('#login-screen h1')).toHaveText('Kallo');
 
-  // What the browser says when the account service cannot be reached is the text the form shows.
-  const unreachable = await page.evaluate(
-    (url) =>
-      fetch(`${url}/login`, { method: 'POST' }).then(
-        () => 'reached',
-        (error: Error) => error.message,
-      ),
-    stack.apiUrl,
-  );
-  expect(unreachable).not.toBe('reached');
   await page.fill('#login-input', 'offline-user');
   await page.fill('#password-input', 'offline-password');
   await page.click('#login-form button[type=submit]');
-  await expect(page.locator('#login-error')).toHaveText(unreachable);
+  await expect(page.locator('#login-error')).toHaveText('Сеть недоступна');
   await expect(page.locator('#login-screen')).toBeVisible();
+});
+
+test('signed in, relaunched offline: the shell says "Нет связи"; back online it signs in by itself', async ({
+  page,
+  context,
+  stack,
+}) => {
+  await openInstalled(page, stack.appUrl);
+  const account = await stack.createAccount();
+  await page.fill('#login-input', account.login);
+  await page.fill('#password-input', account.password);
+  await page.click('#login-form button[type=submit]');
+  await expect(page.locator('#status-text')).toHaveText('В сети', { timeout: 15_000 });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/);
+  await expect(page.locator('#main-app')).toBeVisible();
+  await expect(page.locator('#login-screen')).toBeHidden();
+  await expect(page.locator('#header-name')).toHaveText(account.login);
+  await expect(page.locator('#status-text')).toHaveText('Нет связи');
+
+  await context.setOffline(false);
+  await expect(page.locator('#status-text')).toHaveText('В сети', { timeout: 15_000 });
+  await expect(page.locator('#kallo-id-value')).toHaveText(`KLO-${account.mb_login}`);
+  await expect(page.locator('#login-screen')).toBeHidden();
 });

@@ -1,6 +1,6 @@
 // Start-up, sign-in and sign-out against the local stack: the interactive sign-in, a refused one, the
 // SIP-only fallback, the automatic sign-in at the next launch (with the cached shell under the
-// preloader), an unreachable server at launch, and sign-out. Failures of the server are acted out per
+// preloader), an unreachable, a refusing and a silent server at launch, and sign-out. Failures of the server are acted out per
 // page with request routes, so tests running side by side never meet each other's faults.
 import type { Page } from '@playwright/test';
 import { expect, openApp, signedIn, test, watchApi, type TestAccount } from './fixtures/stack.ts';
@@ -165,15 +165,44 @@ test('the next launch signs in by itself, with the cached shell under the preloa
   await expect(page.locator('.toast', { hasText: 'Добро пожаловать!' })).toHaveCount(0);
 });
 
-test('an unreachable server at launch forgets the saved name and password and shows the sign-in screen', async ({
+test('an unreachable server at launch keeps the saved sign-in and the shell; the next answer signs in', async ({
+  page,
+  stack,
+}) => {
+  const account = await signedIn(page, stack);
+  await expect.poll(async () => (await savedKeys(page)).prefs).toContain('kallo_login');
+  const saved = await savedKeys(page);
+
+  for (const path of ['/login', '/sip-login']) {
+    await page.route(`${stack.apiUrl}${path}`, (route) => route.abort('connectionrefused'));
+  }
+  await page.reload();
+  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
+  await expect(page.locator('#main-app')).toBeVisible();
+  await expect(page.locator('#header-name')).toHaveText(account.login);
+  await expect(page.locator('#status-text')).toHaveText('Нет связи');
+  await expect(page.locator('.toast')).toHaveCount(0);
+  expect(await savedKeys(page)).toEqual(saved);
+
+  // The app back in the foreground is word that the network may be back: it asks again by itself.
+  await page.unrouteAll();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expectSignedInAs(page, account);
+  await expect(page.locator('#status-text')).toHaveText('В сети', { timeout: 15_000 });
+});
+
+test('a refused password at launch forgets the saved name and password and shows the sign-in screen', async ({
   page,
   stack,
 }) => {
   await signedIn(page, stack);
   await expect.poll(async () => (await savedKeys(page)).prefs).toContain('kallo_login');
 
+  // The password was changed elsewhere: both calls answer, and refuse.
   for (const path of ['/login', '/sip-login']) {
-    await page.route(`${stack.apiUrl}${path}`, (route) => route.abort('connectionrefused'));
+    await page.route(`${stack.apiUrl}${path}`, (route) =>
+      route.fulfill({ json: { success: false, error: 'Неверный логин или пароль' } }),
+    );
   }
   await page.reload();
   await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
@@ -189,6 +218,44 @@ test('an unreachable server at launch forgets the saved name and password and sh
   await openApp(page, stack);
   await expect(page.locator('#login-screen')).toBeVisible();
   expect(paths).toEqual([]);
+});
+
+test('a silent sign-in that never answers: the preloader goes anyway, the shell connects, the sign-in completes', async ({
+  page,
+  stack,
+}) => {
+  const account = await signedIn(page, stack);
+  const held: Array<() => void> = [];
+  await page.route(`${stack.apiUrl}/login`, (route) => {
+    held.push(() => void route.continue().catch(() => undefined));
+  });
+  await page.reload();
+  await expect.poll(() => held.length).toBe(1);
+
+  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
+  expect(held).toHaveLength(1);
+  await expect(page.locator('#main-app')).toBeVisible();
+  await expect(page.locator('#status-text')).toHaveText('Подключение...');
+  // The shell is usable meanwhile: the pages switch.
+  await page.locator('.tab-item[data-page="services"]').click();
+  await expect(page.locator('#page-services')).toBeVisible();
+
+  held.splice(0).forEach((go) => go());
+  await expectSignedInAs(page, account);
+  await expect(page.locator('#status-text')).toHaveText('В сети', { timeout: 15_000 });
+});
+
+test('a sign-in without a network says so in Russian', async ({ page, stack }) => {
+  const account = await stack.createAccount();
+  await openApp(page, stack);
+  for (const path of ['/login', '/sip-login']) {
+    await page.route(`${stack.apiUrl}${path}`, (route) => route.abort('internetdisconnected'));
+  }
+  await page.fill('#login-input', account.login);
+  await page.fill('#password-input', account.password);
+  await page.click('#login-form button[type=submit]');
+  await expect(page.locator('#login-error')).toHaveText('Сеть недоступна');
+  await expect(page.locator('#login-screen')).toBeVisible();
 });
 
 test('sign-out asks, then shows the sign-in screen with empty fields and removes the saved sign-in', async ({

@@ -45,6 +45,8 @@ void contactsFeature.wire?.({
   showMainApp: () => undefined,
   showLoginScreen: () => undefined,
   hideScreens: () => undefined,
+  unlock: () => undefined,
+  signInInstead: () => undefined,
 });
 
 const list = () => byId('contacts-list');

@@ -313,12 +313,12 @@ describe('failures through the service', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(SyntaxError);
+    expect(failure).toBeInstanceOf(api.UnreadableAnswer);
     expect((failure as Error).message).toMatch(/JSON/);
   });
 
   it('a dropped connection rejects with the platform’s error', async () => {
     await fault('/kallo-id/sessions', 'drop');
-    await expect(api.fetchSessions(demo, at)).rejects.toBeInstanceOf(TypeError);
+    await expect(api.fetchSessions(demo, at)).rejects.toBeInstanceOf(api.ServiceUnreachable);
   });
 });

@@ -133,8 +133,11 @@ describe('device report', () => {
 
   it('fails only when the service cannot be reached', async () => {
     const failure = new TypeError('Failed to fetch');
-    await expect(
-      api.sendDeviceReport(report, { baseUrl: 'http://127.0.0.1:9', fetch: () => Promise.reject(failure) }),
-    ).rejects.toBe(failure);
+    const sent = api.sendDeviceReport(report, {
+      baseUrl: 'http://127.0.0.1:9',
+      fetch: () => Promise.reject(failure),
+    });
+    await expect(sent).rejects.toBeInstanceOf(api.ServiceUnreachable);
+    await expect(sent).rejects.toMatchObject({ message: 'Failed to fetch', cause: failure });
   });
 });

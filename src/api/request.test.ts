@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeFetch } from '../testing/fake-fetch.ts';
 import type { HttpClient } from '../platform/index.ts';
-import { post, postJson, recordingFileLinks } from './index.ts';
+import { ServiceUnreachable, UnreadableAnswer, post, postJson, recordingFileLinks } from './index.ts';
 
 const base = { baseUrl: 'http://127.0.0.1:9/api/' };
 
@@ -38,16 +38,26 @@ describe('postJson', () => {
     expect(answer).toEqual({ body: { success: false, error: 'Сервис недоступен' }, status: 503 });
   });
 
-  it('rejects an HTML error page with the parser’s own text', async () => {
+  it('rejects an HTML error page as an unreadable answer, with the parser’s own text', async () => {
     const html = '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>';
     const fake = fakeFetch(html, 502);
-    await expect(postJson('/x', {}, { ...base, fetch: fake.fetch })).rejects.toThrow(parserErrorOf(html));
+    const failure = postJson('/x', {}, { ...base, fetch: fake.fetch });
+    await expect(failure).rejects.toThrow(parserErrorOf(html));
+    await expect(failure).rejects.toBeInstanceOf(UnreadableAnswer);
   });
 
-  it('rejects a network failure with the platform’s error unchanged', async () => {
-    const failure = new TypeError('Failed to fetch');
-    const fetch: HttpClient = () => Promise.reject(failure);
-    await expect(postJson('/x', {}, { ...base, fetch })).rejects.toBe(failure);
+  // No answer is its own kind, told apart from any answer, so a caller can keep what a refusal drops.
+  it.each<[string, HttpClient]>([
+    ['the request fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the body breaks off',
+      () => Promise.resolve({ status: 200, text: () => Promise.reject(new TypeError('network error')) }),
+    ],
+  ])('rejects as unreachable when %s, with the platform’s message', async (_n, fetch) => {
+    const failure = postJson('/x', {}, { ...base, fetch });
+    await expect(failure).rejects.toBeInstanceOf(ServiceUnreachable);
+    await expect(failure).rejects.not.toBeInstanceOf(UnreadableAnswer);
+    await expect(failure).rejects.toThrow(/^(Failed to fetch|network error)$/);
   });
 
   it.each([['[1,2]'], ['null'], ['"ok"'], ['7']])(

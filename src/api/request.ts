@@ -24,6 +24,16 @@ export interface ApiAnswer {
   status: number;
 }
 
+/**
+ * The service gave no answer at all: the network is down, the device offline, the connection refused.
+ * Unlike a refusal this says nothing about the account, so nothing the user saved is dropped for it.
+ * The message is the platform's own.
+ */
+export class ServiceUnreachable extends Error {}
+
+/** An answer came, but not as JSON (a proxy's error page, a cut-off body); the parser's message. */
+export class UnreadableAnswer extends Error {}
+
 export function apiBase(options?: ApiOptions): string {
   return (options?.baseUrl ?? config().API_BASE).replace(/\/+$/, '');
 }
@@ -39,26 +49,45 @@ const platformFetch: HttpClient = (url, init) => globalThis.fetch(url, init);
 /**
  * POSTs `body` as JSON to the base address followed by `path`, with "Content-Type: application/json" as the
  * only header and no cookies or credentials. Resolves with the HTTP answer whatever its status; rejects only
- * with the platform's own error when the service cannot be reached.
+ * with `ServiceUnreachable`, carrying the platform's own message, when the service cannot be reached.
  */
 export async function post(path: string, body: unknown, options?: ApiOptions): Promise<HttpResponse> {
   const send = options?.fetch ?? platform().http ?? platformFetch;
-  return send(apiBase(options) + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    credentials: 'omit',
-  });
+  try {
+    return await send(apiBase(options) + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      credentials: 'omit',
+    });
+  } catch (error) {
+    throw new ServiceUnreachable(messageOf(error), { cause: error });
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
  * `post`, then the answer's body parsed as JSON whatever the HTTP status (an error status with a JSON body
- * is an ordinary answer). A network failure or a body that is not JSON rejects with the platform's or the
- * parser's own error, so the user sees the same text as for any other failure of that kind.
+ * is an ordinary answer). A network failure rejects with `ServiceUnreachable`, a body that is not JSON with
+ * `UnreadableAnswer`; both carry the platform's or the parser's own message.
  */
 export async function postJson(path: string, body: unknown, options?: ApiOptions): Promise<ApiAnswer> {
   const response = await post(path, body, options);
-  const parsed: unknown = JSON.parse(await response.text());
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new ServiceUnreachable(messageOf(error), { cause: error });
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new UnreadableAnswer(messageOf(error), { cause: error });
+  }
   // Valid JSON that is not an object (a list, a text, null) is still an answer, one without any of the
   // fields read, so it ends in the endpoint's fallback text rather than in a made-up error.
   const record: JsonRecord = isRecord(parsed) ? parsed : {};

@@ -3,6 +3,7 @@
 
 import { fire, hapticLight } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
+import type { Feature } from '../ui/feature.ts';
 import { FEATURES } from './features.ts';
 
 export const SCROLL_CLASS = 'page-content--scroll';
@@ -84,11 +85,25 @@ export function showFirstPage(): void {
 const HIGHLIGHT_OF: Readonly<Record<string, string>> = { wallet: 'services', recordings: 'services' };
 
 /** Starts the loads that the features attach to entering a page or a profile tab. */
-function enter(kind: 'pages' | 'tabs', key: string): void {
+function enter(kind: 'pages' | 'tabs', key: string, skip?: (feature: Feature) => boolean): void {
   for (const feature of FEATURES) {
     const load = feature[kind]?.[key];
-    if (load) fire(load);
+    if (load && !skip?.(feature)) fire(load);
   }
+}
+
+/**
+ * After a sign-in: the page and the profile tab in view load again, as on an entry but without moving
+ * anything, so they show the account now signed in. A feature that reloads after every sign-in anyway
+ * is not asked twice.
+ */
+export function reenterShown(): void {
+  const page = pages().find((candidate) => !candidate.hidden);
+  const key = page?.id.replace(/^page-/, '');
+  if (!key) return;
+  const reloadsAnyway = (feature: Feature): boolean => feature.afterLine !== undefined;
+  enter('pages', key, reloadsAnyway);
+  if (key === 'id') enter('tabs', idTab, reloadsAnyway);
 }
 
 /** Shows a page and starts its load, every time it is entered. */

@@ -1,6 +1,7 @@
 // The three top-level screens and the account identity shown in the main app (avatars, names, the
 // Kallo ID). Exactly one of the sign-in screen, the main app and the PIN screen is shown at a time;
-// the PIN screen is shown and hidden by its own module.
+// the PIN screen is shown and hidden by its own module. This module alone decides what the PIN lock
+// holds back.
 
 import { KalloIdenticon } from '../account/identicon.ts';
 import { currentUser, setCurrentUser, updateStatus } from '../store/index.ts';
@@ -22,21 +23,60 @@ export function isShown(id: string): boolean {
   return element !== null && !element.hidden;
 }
 
+/**
+ * What the PIN lock holds back: everything but the PIN screen and the preloader; only the main app (the
+ * account's sign-in is the way past a PIN that cannot be read); or nothing. Start-up begins with
+ * everything held, as the markup has it from the first frame, because whether the lock is on is only
+ * known once the settings answer; it lets go at once when the lock is off, otherwise the right PIN does.
+ */
+export type Held = 'everything' | 'main-app' | 'nothing';
+
+let held: Held = 'everything';
+// The screen the app's moves asked for; while it is held it stays hidden until the lock lets go.
+let wanted: 'login-screen' | 'main-app' | null = null;
+
+function render(): void {
+  const shows = {
+    'login-screen': wanted === 'login-screen' && held !== 'everything',
+    'main-app': wanted === 'main-app' && held === 'nothing',
+  };
+  const holds = { 'login-screen': held === 'everything', 'main-app': held !== 'nothing' };
+  for (const id of ['login-screen', 'main-app'] as const) {
+    const screen = byId(id);
+    if (!screen) continue;
+    setShown(screen, shows[id]);
+    // Hidden is not enough on its own: the screens behind the lock take no keys and are no part of
+    // the accessibility tree, whoever shows them.
+    screen.inert = holds[id];
+    if (holds[id]) screen.setAttribute('aria-hidden', 'true');
+    else screen.removeAttribute('aria-hidden');
+  }
+}
+
+export function holdBehindLock(next: Held): void {
+  held = next;
+  render();
+}
+
+export function heldBehindLock(): Held {
+  return held;
+}
+
 export function showLoginScreen(): void {
-  setShown(byId('main-app'), false);
-  setShown(byId('login-screen'), true);
+  wanted = 'login-screen';
+  render();
 }
 
 /** Shows the main app as it stands, on the page and tab it stood on. */
 export function revealMainApp(): void {
-  setShown(byId('login-screen'), false);
-  setShown(byId('main-app'), true);
+  wanted = 'main-app';
+  render();
 }
 
 /** Hides the sign-in screen and the main app, for a screen that stands alone (the PIN screen). */
 export function hideScreens(): void {
-  setShown(byId('login-screen'), false);
-  setShown(byId('main-app'), false);
+  wanted = null;
+  render();
 }
 
 /** Draws both avatars and writes the names and identifiers of the account. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS, currentUser, setCurrentUser, storageGet } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
-import { handleLogin, loginUser, showLoginError } from './sign-in.ts';
+import { showMainApp } from './screens.ts';
+import { endSignInAttempt, handleLogin, loginUser, showLoginError } from './sign-in.ts';
 import {
   NETWORK_DOWN,
   deferred,
@@ -295,7 +296,7 @@ describe('a failed interactive sign-in', () => {
   it.each([
     ['the fallback refuses with a text', { success: false, error: 'Неверный пароль' }, 'Неверный пароль'],
     ['the fallback refuses without one', { success: false }, 'Неверный логин или пароль'],
-    ['the fallback is unreachable', NETWORK_DOWN, 'Failed to fetch'],
+    ['the fallback is unreachable', NETWORK_DOWN, 'Сеть недоступна'],
   ])(
     '%s: the line shows it, with the error haptic, and nothing saved changes',
     async (_n, fallback, message) => {
@@ -338,11 +339,11 @@ describe('a failed interactive sign-in', () => {
 });
 
 describe('a failed silent sign-in', () => {
-  it('removes the saved name then the password, keeps the internal login, and shows the sign-in screen quietly', async () => {
+  it('refused: removes the saved name then the password, keeps the internal login, and shows the sign-in screen quietly', async () => {
     device.prefs.data.set(KEYS.login, 'demo');
     device.secure.data.set(KEYS.password, 'demo-1234');
     device.prefs.data.set(KEYS.mbLogin, '7000001');
-    serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
+    serve({ '/login': NETWORK_DOWN, '/sip-login': { success: false, error: 'Неверный пароль' } });
     document.getElementById('main-app')?.removeAttribute('hidden');
 
     await loginUser('demo', 'demo-1234', true);
@@ -359,7 +360,7 @@ describe('a failed silent sign-in', () => {
     expect(shown('main-app')).toBe(false);
     expect(text('login-error')).toBe('');
     expect(toasts()).toEqual([]);
-    expect(logged).toContainEqual(['auto-login failed', 'Failed to fetch']);
+    expect(logged).toContainEqual(['auto-login failed', 'Неверный пароль']);
   });
 });
 
@@ -426,5 +427,105 @@ describe('the sign-in error line', () => {
       [null, null],
       [null, null],
     ]);
+  });
+});
+
+describe('a silent sign-in that got no usable answer', () => {
+  // The platform's word of the network, as the line hears it too.
+  const handlers = new Set<(online: boolean) => void>();
+  const tell = (online: boolean): void => [...handlers].forEach((handler) => handler(online));
+  const listening = (): number => handlers.size;
+
+  beforeEach(() => {
+    // Whatever an earlier test left waiting is over.
+    endSignInAttempt();
+    handlers.clear();
+    device = fakeDevice({
+      network: {
+        onChange(handler) {
+          handlers.add(handler);
+          return () => handlers.delete(handler);
+        },
+      },
+    });
+    feature.journal.current = device.journal;
+    device.prefs.data.set(KEYS.login, 'demo');
+    device.secure.data.set(KEYS.password, 'demo-1234');
+    // The cached shell of the launch stands while the silent sign-in runs.
+    signedInShell();
+  });
+
+  function signedInShell(): void {
+    setCurrentUser({
+      mb_login: 'demo',
+      password: '',
+      alias: 'demo',
+      full_login_mode: false,
+      user_info: null,
+    });
+    showMainApp();
+  }
+
+  it.each<[string, Record<string, unknown>, { keeps: boolean; screen: string; status?: string }]>([
+    [
+      'no answer at all',
+      { '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN },
+      { keeps: true, screen: 'main-app', status: 'Нет связи' },
+    ],
+    [
+      'an answer that is not JSON',
+      { '/login': '<html>502</html>', '/sip-login': '<html>502</html>' },
+      { keeps: true, screen: 'main-app', status: 'Ошибка подключения' },
+    ],
+    [
+      'no answer from the primary, a refusal from the fallback',
+      { '/login': NETWORK_DOWN, '/sip-login': { success: false } },
+      { keeps: false, screen: 'login-screen' },
+    ],
+  ])('%s', async (_n, routes, after) => {
+    serve(routes);
+    await loginUser('demo', 'demo-1234', true);
+
+    expect(device.prefs.data.has(KEYS.login)).toBe(after.keeps);
+    expect(device.secure.data.has(KEYS.password)).toBe(after.keeps);
+    expect(shown(after.screen)).toBe(true);
+    if (after.status) expect(text('status-text')).toBe(after.status);
+    expect([text('login-error'), toasts()]).toEqual(['', []]);
+    // Only a sign-in that could not ask the service waits for the network to ask again.
+    expect(listening()).toBe(after.keeps ? 1 : 0);
+  });
+
+  it('signs in by itself once the network is back, and only once', async () => {
+    serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
+    await loginUser('demo', 'demo-1234', true);
+    tell(false);
+    await settle();
+    expect(service.paths).toEqual(['/login', '/sip-login']);
+
+    service.answer('/login', DEMO);
+    tell(true);
+    await vi.waitFor(() => expect(currentUser()?.mb_login).toBe('7000001'));
+    expect(service.paths).toEqual(['/login', '/sip-login', '/login']);
+    expect(device.prefs.data.get(KEYS.mbLogin)).toBe('7000001');
+    expect(listening()).toBe(0);
+    expect(toasts()).toEqual([]);
+
+    tell(true);
+    await settle();
+    expect(service.paths).toHaveLength(3);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a sign-out', async () => endSignInAttempt()],
+    ['another sign-in', () => loginUser('other', 'pw', false)],
+  ])('%s while it waits: the network coming back asks nothing more for it', async (_n, meanwhile) => {
+    serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
+    await loginUser('demo', 'demo-1234', true);
+    await meanwhile();
+    const asked = service.paths.length;
+    tell(true);
+    await settle();
+    expect(service.paths).toHaveLength(asked);
+    expect(listening()).toBe(0);
   });
 });

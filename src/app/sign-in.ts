@@ -1,9 +1,16 @@
 // Signing in: the primary account call, the SIP-only fallback when it fails for any reason, the saved
 // sign-in, and the start of everything a signed-in account runs.
 
-import { loginPrimary, loginSipOnly, type PrimaryLogin } from '../api/index.ts';
+import {
+  ServiceUnreachable,
+  UnreadableAnswer,
+  loginPrimary,
+  loginSipOnly,
+  type PrimaryLogin,
+} from '../api/index.ts';
 import { loadSIPCredentials } from '../calling/line/line-credentials.ts';
 import { connectSIP } from '../calling/line/sip-line.ts';
+import { platform } from '../platform/index.ts';
 import {
   KEYS,
   abandonAccountSession,
@@ -20,10 +27,13 @@ import {
   showToast,
   storageRemove,
   storageSet,
+  updateStatus,
 } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
-import { showLoginScreen, showMainApp } from './screens.ts';
+import { liftLockBySignIn } from './lock-way-out.ts';
+import { reenterShown } from './pages.ts';
+import { heldBehindLock, holdBehindLock, showLoginScreen, showMainApp } from './screens.ts';
 
 const ERROR_CLEAR_MS = 5000;
 
@@ -91,7 +101,51 @@ async function removeQuietly(key: string): Promise<void> {
   }
 }
 
-async function failSignIn(error: unknown, silent: boolean): Promise<void> {
+/** The text the sign-in screen shows for a failure: the want of a network in Russian, the rest as it came. */
+function failureText(error: unknown): string {
+  return error instanceof ServiceUnreachable ? 'Сеть недоступна' : errorText(error);
+}
+
+/**
+ * A silent sign-in that got no usable answer learnt nothing about the password: the saved sign-in and
+ * the cached shell stay, and the next word of a network (back, or the app in the foreground again)
+ * tries once more.
+ */
+function isTransient(error: unknown): boolean {
+  return error instanceof ServiceUnreachable || error instanceof UnreadableAnswer;
+}
+
+let stopWaiting: (() => void) | null = null;
+
+function stopWaitingForNetwork(): void {
+  stopWaiting?.();
+  stopWaiting = null;
+}
+
+function signInWhenBack(username: string, password: string): void {
+  stopWaitingForNetwork();
+  const network = platform().network;
+  if (!network) return;
+  stopWaiting = network.onChange((online) => {
+    if (!online) return;
+    stopWaitingForNetwork();
+    updateStatus('connecting', 'Подключение...');
+    fire(() => loginUser(username, password, true));
+  });
+}
+
+async function failSignIn(
+  error: unknown,
+  silent: boolean,
+  username: string,
+  password: string,
+): Promise<void> {
+  if (silent && isTransient(error)) {
+    logWarn('auto-login failed', errorText(error));
+    updateStatus('error', error instanceof ServiceUnreachable ? 'Нет связи' : 'Ошибка подключения');
+    signInWhenBack(username, password);
+    return;
+  }
   if (silent) {
     logWarn('auto-login failed', errorText(error));
     // The internal login stays saved; only what the automatic sign-in would reuse goes.
@@ -100,7 +154,7 @@ async function failSignIn(error: unknown, silent: boolean): Promise<void> {
     showLoginScreen();
     return;
   }
-  showLoginError(errorText(error));
+  showLoginError(failureText(error));
   hapticError();
 }
 
@@ -134,11 +188,19 @@ async function signIn(username: string, password: string, silent: boolean): Prom
       if (!session.isCurrent()) return;
     }
   } catch (error) {
-    if (session.isCurrent()) await failSignIn(error, silent);
+    if (session.isCurrent()) await failSignIn(error, silent, username, password);
     return;
   }
 
+  // Past a PIN that could not be read, only the account's password typed here opens the app.
+  if (!silent && heldBehindLock() === 'main-app') {
+    await liftLockBySignIn();
+    if (!session.isCurrent()) return;
+  }
   showMainApp();
+  // The page and tab in view still show what they loaded for the account before (or nothing). At once,
+  // while they are still the ones in view: a later load would undo what the user has done there since.
+  reenterShown();
   hapticSuccess();
   for (const feature of FEATURES) if (feature.signedIn) fire(feature.signedIn);
   if (found.sip) {
@@ -169,7 +231,19 @@ function showBusy(busy: boolean): void {
 /** Sign-out: a sign-in still waiting is over, and the button no longer shows it busy. */
 export function endSignInAttempt(): void {
   attempts += 1;
+  stopWaitingForNetwork();
   showBusy(false);
+}
+
+/**
+ * The way past a PIN that cannot be read: the sign-in screen, the main app still held, and whatever
+ * sign-in still runs behind the lock abandoned, so only the password typed now can open the app.
+ */
+export function signInInstead(): void {
+  abandonAccountSession();
+  endSignInAttempt();
+  holdBehindLock('main-app');
+  showLoginScreen();
 }
 
 /**
@@ -178,6 +252,7 @@ export function endSignInAttempt(): void {
  */
 export async function loginUser(username: string, password: string, silent: boolean): Promise<void> {
   abandonAccountSession();
+  stopWaitingForNetwork();
   const attempt = ++attempts;
   showBusy(true);
   try {

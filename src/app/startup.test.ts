@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { START_SYNC_MS, loadSteps } from './boot.ts';
-import { PRELOADER_FADE_MS, PRELOADER_FLOOR_MS, checkAutoLogin, hidePreloader, init } from './startup.ts';
+import {
+  PRELOADER_FADE_MS,
+  PRELOADER_FLOOR_MS,
+  SIGN_IN_WAIT_MS,
+  checkAutoLogin,
+  hidePreloader,
+  init,
+} from './startup.ts';
+import { mountScreens } from '../ui/mount.ts';
 import {
   deferred,
   fakeDevice,
@@ -57,6 +65,8 @@ beforeEach(() => {
   feature.journal.current = device.journal;
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
   mountApp();
+  // Start-up began now, not when this test process did: the wait for the sign-in counts from here.
+  preloader().dataset.startedAt = String(Date.now());
 });
 
 afterEach(() => {
@@ -86,6 +96,7 @@ describe('the preloader', () => {
   ])('%s', (_n, ago, wait) => {
     vi.useFakeTimers();
     if (ago !== undefined) preloader().dataset.startedAt = String(Date.now() - ago);
+    else delete preloader().dataset.startedAt;
     hidePreloader();
     vi.advanceTimersByTime(Math.max(0, wait - 1));
     if (wait > 0) expect(preloader().classList.contains('preloader--hiding')).toBe(false);
@@ -155,7 +166,7 @@ describe('start-up', () => {
       device.prefs.data.set(KEYS.login, 'demo');
       device.secure.data.set(KEYS.password, 'old');
     }
-    const service = fakeService({});
+    const service = fakeService({ '/login': { success: false }, '/sip-login': { success: false } });
     useAccountService(service.fetch);
     await init();
     expect(service.paths).toEqual(saved ? ['/login', '/sip-login'] : []);
@@ -203,5 +214,87 @@ describe('the load steps', () => {
     expect(device.journal).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(device.journal).toEqual(['updatePinSettingsUI', 'syncRecordingSettings', 'setupContactsSwitch']);
+  });
+});
+
+describe('what the PIN lock holds back at start-up', () => {
+  const held = (id: string): boolean => {
+    const screen = document.getElementById(id)!;
+    return screen.hidden && screen.inert && screen.getAttribute('aria-hidden') === 'true';
+  };
+
+  it('from the first frame, before anything is known, the sign-in screen and the main app are held', () => {
+    document.body.replaceChildren();
+    mountScreens(document.body);
+    expect([held('main-app'), held('login-screen')]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['the sign-in still running', false],
+    ['the sign-in done, the PIN screen up', true],
+  ])('lock on, %s: nothing of the app is shown, operable or in the tree', async (_n, answered) => {
+    device.prefs.data.set(KEYS.pinEnabled, 'true');
+    device.prefs.data.set(KEYS.login, 'demo');
+    device.secure.data.set(KEYS.password, 'demo-1234');
+    const answer = deferred<unknown>();
+    const service = fakeService({ '/login': () => answer.promise });
+    useAccountService(service.fetch);
+
+    const done = init();
+    await vi.waitFor(() => expect(service.paths).toEqual(['/login']));
+    if (answered) {
+      answer.resolve({ success: true, mb_login: '7000001' });
+      await done;
+      expect(device.journal.at(-1)).toBe('showPinScreen verify');
+      // The signed-in account is there behind the lock, ready for the right PIN.
+      expect(text('kallo-id-value')).toBe('KLO-7000001');
+    }
+    expect([held('main-app'), held('login-screen')]).toEqual([true, true]);
+  });
+
+  it('lock off: the cached shell is let go as it shows', async () => {
+    device.prefs.data.set(KEYS.login, 'demo');
+    device.secure.data.set(KEYS.password, 'demo-1234');
+    const service = fakeService({ '/login': () => new Promise(() => undefined) });
+    useAccountService(service.fetch);
+    void init();
+    await vi.waitFor(() => expect(service.paths).toEqual(['/login']));
+    const main = document.getElementById('main-app')!;
+    expect([main.hidden, main.inert, main.hasAttribute('aria-hidden')]).toEqual([false, false, false]);
+  });
+});
+
+describe('a silent sign-in that does not finish', () => {
+  it.each([
+    ['lock off: the cached shell', false],
+    ['lock on: the PIN screen', true],
+  ])('%s shows 8 s past the floor, and the sign-in still completes', async (_n, lockOn) => {
+    vi.useFakeTimers();
+    preloader().dataset.startedAt = String(Date.now());
+    if (lockOn) device.prefs.data.set(KEYS.pinEnabled, 'true');
+    device.prefs.data.set(KEYS.login, 'demo');
+    device.secure.data.set(KEYS.password, 'demo-1234');
+    const answer = deferred<unknown>();
+    const service = fakeService({ '/login': () => answer.promise });
+    useAccountService(service.fetch);
+    const hiding = () => preloader().classList.contains('preloader--hiding');
+
+    const done = init();
+    await vi.advanceTimersByTimeAsync(PRELOADER_FLOOR_MS + SIGN_IN_WAIT_MS - 1);
+    expect(service.paths).toEqual(['/login']);
+    expect(hiding()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    // The floor is long past: the fade starts at once.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hiding()).toBe(true);
+    expect(text('status-text')).toBe('Подключение...');
+    if (lockOn) expect(device.journal.at(-1)).toBe('showPinScreen verify');
+    else expect([shown('main-app'), shown('login-screen')]).toEqual([true, false]);
+
+    answer.resolve({ success: true, mb_login: '7000001' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text('kallo-id-value')).toBe('KLO-7000001');
+    expect(shown('main-app')).toBe(!lockOn);
   });
 });

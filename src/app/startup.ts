@@ -3,12 +3,18 @@
 import { showPinScreen } from '../account/pin-lock/pin-lock.ts';
 import { isSwitchOn, KEYS, logError, errorText, storageGet } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
-import { showCachedShell, showLoginScreen } from './screens.ts';
+import { holdBehindLock, showCachedShell, showLoginScreen } from './screens.ts';
 import { loginUser } from './sign-in.ts';
 import { setupListeners } from './wiring.ts';
 
 export const PRELOADER_FLOOR_MS = 600;
 export const PRELOADER_FADE_MS = 450;
+/**
+ * How long past the floor start-up waits for the silent sign-in. Requests have no time limit, so a
+ * service that never answers would otherwise keep the preloader up for ever; the sign-in goes on behind
+ * the shell (or the PIN screen), whose indicator still says it is connecting.
+ */
+export const SIGN_IN_WAIT_MS = 8000;
 
 /**
  * Marks the moment start-up began on the preloader, unless it already carries a mark. The preloader is
@@ -71,20 +77,47 @@ async function step<T>(run: () => T | Promise<T>, otherwise: T): Promise<T> {
   }
 }
 
+function preloaderStamp(): number {
+  const stamp = Number(byId('preloader')?.dataset.startedAt);
+  return Number.isFinite(stamp) ? stamp : Date.now();
+}
+
+/** True when `work` finished before the wait past the floor ran out. */
+async function finishesInTime(work: Promise<unknown>): Promise<boolean> {
+  const deadline = preloaderStamp() + PRELOADER_FLOOR_MS + SIGN_IN_WAIT_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([work.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The start-up sequence; every step finishes before the next. */
 export async function init(): Promise<void> {
   stampPreloader();
+  // Until the lock's switch has been read, nothing behind it may be reached (the markup starts so too).
+  holdBehindLock('everything');
   // Wiring ends with the look: the saved theme, then the saved skin.
   await step(setupListeners, undefined);
 
   const pinEnabled = isSwitchOn(await readSaved(KEYS.pinEnabled));
+  if (!pinEnabled) holdBehindLock('nothing');
+  const autoLogin = step(checkAutoLogin, pinEnabled);
+  const inTime = await finishesInTime(autoLogin);
   if (pinEnabled) {
-    await step(checkAutoLogin, true);
     // After a correct PIN its module shows the main app or the sign-in screen.
     await step(() => showPinScreen('verify'), undefined);
     hidePreloader();
     return;
   }
-  if (!(await step(checkAutoLogin, false))) showLoginScreen();
+  const showLoginUnlessFound = (found: boolean): void => {
+    if (!found) showLoginScreen();
+  };
+  if (inTime) showLoginUnlessFound(await autoLogin);
+  else void autoLogin.then(showLoginUnlessFound);
   hidePreloader();
 }

@@ -7,9 +7,9 @@ import type { AppMoves } from '../ui/feature.ts';
 import { all, click, on, submit } from '../ui/wire.ts';
 import { FEATURES } from './features.ts';
 import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
-import { hideScreens, revealMainApp, showLoginScreen } from './screens.ts';
+import { hideScreens, holdBehindLock, revealMainApp, showLoginScreen } from './screens.ts';
 import { IN_APP_TILES, openService } from './services.ts';
-import { handleLogin } from './sign-in.ts';
+import { handleLogin, signInInstead } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
 
 const APP_MOVES: AppMoves = {
@@ -19,6 +19,8 @@ const APP_MOVES: AppMoves = {
   showMainApp: revealMainApp,
   showLoginScreen,
   hideScreens,
+  unlock: () => holdBehindLock('nothing'),
+  signInInstead,
 };
 
 function wireCore(): void {

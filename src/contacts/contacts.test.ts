@@ -53,6 +53,8 @@ beforeEach(() => {
     showMainApp: () => undefined,
     showLoginScreen: () => undefined,
     hideScreens: () => undefined,
+    unlock: () => undefined,
+    signInInstead: () => undefined,
   });
   spies.makeCall.mockReset().mockResolvedValue(undefined);
   spies.report.mockReset().mockResolvedValue(undefined);

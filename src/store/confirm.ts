@@ -8,6 +8,7 @@ export const QUESTIONS = {
   unlinkTelegram: 'Отвязать Telegram аккаунт?',
   logoutAll: 'Выйти со всех устройств? Вам потребуется войти заново на каждом.',
   disablePin: 'Отключить PIN-замок?',
+  accountInsteadOfPin: 'PIN-код не удаётся прочитать. Войти с паролем аккаунта? PIN-замок будет выключен.',
   deleteRecording: 'Удалить запись?',
 } as const;
 

@@ -7,6 +7,7 @@ import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { resetMemoryStores } from '../store/storage.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { resetIdTab, showFirstPage } from '../app/pages.ts';
+import { hideScreens, holdBehindLock } from '../app/screens.ts';
 
 /** One journal for everything the fakes see, in the order it happened. */
 export type Journal = string[];
@@ -147,10 +148,15 @@ export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
   };
 }
 
-/** Mounts every screen into an empty document, with the phone page shown as at load. */
+/**
+ * Mounts every screen into an empty document, with the phone page shown as at load and nothing held
+ * back by the PIN lock (start-up holds it again when a test runs it).
+ */
 export function mountApp(): void {
   document.body.replaceChildren();
   mountScreens(document.body);
+  holdBehindLock('nothing');
+  hideScreens();
   setCurrentUser(null);
   resetIdTab();
   showFirstPage();

@@ -35,6 +35,11 @@ const moves = (device: FakeDevice): AppMoves => ({
     showOnly('login-screen');
   },
   hideScreens: () => showOnly(null),
+  unlock: () => device.journal.push('unlock'),
+  signInInstead: () => {
+    device.journal.push('signInInstead');
+    showOnly('login-screen');
+  },
 });
 
 /** A fresh device and app with the lock wired; `extra` replaces single platform services. */

@@ -12,6 +12,8 @@ const NO_MOVES: AppMoves = {
   showMainApp: () => undefined,
   showLoginScreen: () => undefined,
   hideScreens: () => undefined,
+  unlock: () => undefined,
+  signInInstead: () => undefined,
 };
 
 /** A fresh page wired by the feature itself (refresh button included), signed in as 100234. */

@@ -13,6 +13,10 @@ export interface AppMoves {
   showLoginScreen: () => void;
   /** Hides the sign-in screen and the main app, for a screen of the feature's own. */
   hideScreens: () => void;
+  /** The right PIN was entered: what the lock held back may be shown and used again. */
+  unlock: () => void;
+  /** The PIN cannot be read: the account's sign-in instead, after which the lock is off. */
+  signInInstead: () => void;
 }
 
 type Step = () => unknown;

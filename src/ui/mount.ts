@@ -35,7 +35,8 @@ export function mountScreens(root: HTMLElement = document.body): void {
       '<div class="backdrop-glow" aria-hidden="true"><i></i><i></i><i></i></div>',
       login,
       pin,
-      '<main id="main-app" class="screen main-app" hidden>',
+      // Held back until start-up knows whether the PIN lock is on (app/screens.ts).
+      '<main id="main-app" class="screen main-app" hidden inert aria-hidden="true">',
       phone,
       contacts,
       dashboard,

@@ -11,6 +11,7 @@ import {
   pinCancel,
   resetPinLock,
   showPinScreen,
+  signInWithAccount,
   updatePinSettingsUI,
 } from './pin-lock.ts';
 
@@ -24,6 +25,7 @@ export const pinLockFeature: Feature = {
       on(key, 'click', () => pinAddDigit(key.dataset.pin ?? ''));
     click('pin-backspace', pinBackspace);
     click('pin-cancel', pinCancel);
+    click('pin-account-signin', signInWithAccount);
   },
   startupSync: updatePinSettingsUI,
 };

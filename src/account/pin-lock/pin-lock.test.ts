@@ -21,7 +21,7 @@ import {
   type PinRig,
 } from '../../testing/pin-kit.ts';
 import { showPinScreen } from './pin-lock.ts';
-import type { PinMode } from './pin-modes.ts';
+import { offersAccountSignIn, type PinMode } from './pin-modes.ts';
 
 const noop = () => Promise.resolve();
 
@@ -303,5 +303,90 @@ describe('cancel', () => {
     showPinScreen('verify');
     await enter(OLD);
     expect(screenShown()).toBe('login-screen');
+  });
+});
+
+describe('a lock whose PIN cannot be read', () => {
+  const wayOut = () => document.getElementById('pin-account-signin')!;
+
+  it.each<[string, string | null, boolean]>([
+    ['a four-digit PIN', OLD, false],
+    ['no PIN stored', null, true],
+    ['a PIN that is not four digits', '12345', true],
+    ['a PIN of letters', 'abcd', true],
+  ])('decides on the account’s sign-in for %s', (_n, stored, offered) => {
+    expect(offersAccountSignIn('verify', stored)).toBe(offered);
+    // Outside the launch check the lock is being set or changed by someone already in.
+    expect(offersAccountSignIn('change-old', stored)).toBe(false);
+  });
+
+  it.each<[string, (rig: PinRig) => void, boolean]>([
+    ['the PIN stored', (r) => lockOnWith(r.device, OLD), false],
+    ['the PIN missing', (r) => r.device.prefs.data.set(KEYS.pinEnabled, 'true'), true],
+  ])('at launch with %s, the way out is offered: %s', async (_n, arrange, offered) => {
+    arrange(rig);
+    showPinScreen('verify');
+    await flush();
+    expect(wayOut().hidden).toBe(!offered);
+  });
+
+  it('a secure store that fails to read offers it too, and a wrong entry keeps it', async () => {
+    rig = await pinRig({
+      secureStore: { get: () => Promise.reject(new Error('keystore wiped')), set: noop, remove: noop },
+    });
+    rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
+    showPinScreen('verify');
+    await flush();
+    expect(wayOut().hidden).toBe(false);
+    await enter('0000');
+    expect(pinScreen()).toMatchObject({ shown: true, error: 'Неверный PIN' });
+    expect(wayOut().hidden).toBe(false);
+  });
+
+  it.each([
+    ['yes', true, 'login-screen', ['signInInstead']],
+    ['no', false, 'pin-screen', []],
+  ])('answered %s to the question that names the lock going', async (_n, yes, screen, moves) => {
+    rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
+    showPinScreen('verify');
+    await flush();
+    rig.device.answer(yes);
+    rig.device.journal.length = 0;
+    wayOut().click();
+    await flush();
+    expect(rig.device.journal).toEqual([
+      'ask PIN-код не удаётся прочитать. Войти с паролем аккаунта? PIN-замок будет выключен.',
+      ...moves,
+    ]);
+    expect(screenShown()).toBe(screen);
+    // Nothing about the lock is written here; the sign-in that follows switches it off.
+    expect(writes(rig)).toEqual([]);
+  });
+
+  it('a set or a change never shows it', async () => {
+    rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
+    showPinScreen('verify');
+    await flush();
+    showPinScreen('set-new');
+    await flush();
+    expect(wayOut().hidden).toBe(true);
+  });
+});
+
+describe('what a screen reader hears while typing', () => {
+  it('the count of digits typed, politely, and nothing once the entry is processed', async () => {
+    lockOnWith(rig.device, OLD);
+    showPinScreen('verify');
+    const progress = document.getElementById('pin-progress')!;
+    expect(progress.getAttribute('aria-live')).toBe('polite');
+    tapDigits('12');
+    expect(progress.textContent).toBe('Введено 2 из 4');
+    tapBackspace();
+    expect(progress.textContent).toBe('Введено 1 из 4');
+    tapDigits('999');
+    expect(progress.textContent).toBe('Введено 4 из 4');
+    await vi.advanceTimersByTimeAsync(150);
+    expect(progress.textContent).toBe('');
+    expect(pinScreen().error).toBe('Неверный PIN');
   });
 });

@@ -12,7 +12,15 @@ import {
   showToast,
 } from '../../store/index.ts';
 import type { AppMoves } from '../../ui/feature.ts';
-import { decideEntry, isPinDigit, PIN_LENGTH, PIN_STEPS, type PinFinish, type PinMode } from './pin-modes.ts';
+import {
+  decideEntry,
+  isPinDigit,
+  offersAccountSignIn,
+  PIN_LENGTH,
+  PIN_STEPS,
+  type PinFinish,
+  type PinMode,
+} from './pin-modes.ts';
 import {
   CANNOT_CHANGE_PIN,
   CANNOT_KEEP_PIN,
@@ -34,6 +42,7 @@ import {
   resetPinView,
   setPinScreenShown,
   setPinSwitch,
+  setWayOutShown,
   shakePinDots,
 } from './pin-view.ts';
 
@@ -85,6 +94,27 @@ export function showPinScreen(mode: PinMode): void {
   setPinScreenShown(true);
   updatePinUI();
   clearPinError();
+  setWayOutShown(false);
+  if (mode === 'verify') fire(offerWayOutIfUnreadable);
+}
+
+/** A lock whose PIN cannot be read would keep the user out for good: the account's sign-in is offered. */
+async function offerWayOutIfUnreadable(): Promise<void> {
+  const stored = await readStoredPin();
+  setWayOutShown(offersAccountSignIn(pinMode, stored));
+}
+
+/** The account's sign-in instead of the PIN, once the user agreed that the lock then goes. */
+export async function signInWithAccount(): Promise<void> {
+  if (pinMode !== 'verify' || processing) return;
+  if (!(await confirmAction(QUESTIONS.accountInsteadOfPin))) return;
+  // The question may have been open while another mode took the screen.
+  if (pinMode !== 'verify') return;
+  clearTimeout(pendingEntry);
+  pendingEntry = undefined;
+  pinBuffer = '';
+  closePinScreen();
+  moves?.signInInstead();
 }
 
 function entryComplete(): boolean {
@@ -141,6 +171,7 @@ async function returnToApp(): Promise<void> {
 async function unlock(): Promise<void> {
   const saved = await readSavedLogin();
   closePinScreen();
+  moves?.unlock();
   if (saved && currentUser()) moves?.showMainApp();
   else moves?.showLoginScreen();
   hapticSuccess();
@@ -170,6 +201,7 @@ export async function processPinBuffer(): Promise<void> {
     const against =
       compare === 'stored' ? await readStoredPin() : compare === 'first' ? pinFirstEntry || null : null;
     const outcome = decideEntry(pinMode, entry, against);
+    setWayOutShown(offersAccountSignIn(pinMode, against));
     if (outcome.kind === 'finish') {
       await finishFlow(outcome.finish, entry);
       return;

@@ -70,3 +70,17 @@ export function decideEntry(mode: PinMode, entry: string, against: string | null
 export function isPinDigit(key: string): boolean {
   return /^[0-9]$/.test(key);
 }
+
+/**
+ * Whether the verify screen offers the account's sign-in instead of the PIN: only when no entry could
+ * ever match, because the PIN is missing, cannot be read, or is not four digits. A PIN that reads
+ * keeps the only way past the lock the right PIN.
+ */
+export function offersAccountSignIn(mode: PinMode, stored: string | null): boolean {
+  return mode === 'verify' && (stored === null || !new RegExp(`^[0-9]{${PIN_LENGTH}}$`).test(stored));
+}
+
+/** What a screen reader hears as digits go in: how many of the four are typed. */
+export function progressText(typed: number): string {
+  return typed === 0 ? '' : `Введено ${typed} из ${PIN_LENGTH}`;
+}

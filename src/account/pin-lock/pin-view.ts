@@ -2,7 +2,7 @@
 // up once, when the lock is wired; the lock's operations tell this module what to show.
 
 import { byId } from '../../ui/dom.ts';
-import { MODE_TEXTS, type PinMode } from './pin-modes.ts';
+import { MODE_TEXTS, progressText, type PinMode } from './pin-modes.ts';
 
 export const SHAKE_MS = 400;
 export const ERROR_SHOWN_MS = 2500;
@@ -15,7 +15,9 @@ interface PinHandles {
   title: HTMLElement | null;
   subtitle: HTMLElement | null;
   dots: HTMLElement | null;
+  progress: HTMLElement | null;
   error: HTMLElement | null;
+  wayOut: HTMLElement | null;
   toggle: HTMLInputElement | null;
   status: HTMLElement | null;
   changeButton: HTMLElement | null;
@@ -26,7 +28,9 @@ const NO_HANDLES: PinHandles = {
   title: null,
   subtitle: null,
   dots: null,
+  progress: null,
   error: null,
+  wayOut: null,
   toggle: null,
   status: null,
   changeButton: null,
@@ -44,7 +48,9 @@ export function bindPinView(): void {
     title: byId('pin-title'),
     subtitle: byId('pin-subtitle'),
     dots: byId('pin-dots'),
+    progress: byId('pin-progress'),
     error: byId('pin-error'),
+    wayOut: byId('pin-account-signin'),
     toggle: byId<HTMLInputElement>('pin-enabled-toggle'),
     status: byId('pin-status-text'),
     changeButton: byId('change-pin-btn'),
@@ -71,6 +77,13 @@ export function renderPinScreen(mode: PinMode, typed: number): void {
   if (handles.subtitle) handles.subtitle.textContent = texts.subtitle;
   const dots = handles.dots?.children ?? [];
   Array.from(dots).forEach((dot, index) => dot.classList.toggle('filled', index < typed));
+  // The dots are drawn for the eye only; the count is told politely, in words.
+  if (handles.progress) handles.progress.textContent = progressText(typed);
+}
+
+/** The account's sign-in offered instead of a PIN that cannot be checked. */
+export function setWayOutShown(shown: boolean): void {
+  handles.wayOut?.toggleAttribute('hidden', !shown);
 }
 
 export function clearPinError(): void {

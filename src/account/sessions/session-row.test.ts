@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionEntry } from '../../api/index.ts';
 import { deviceIconKind, getDeviceIcon } from './device-icon.ts';
-import { countryToFlag, sessionAddress, sessionDeviceLine, sessionRow } from './session-row.ts';
+import { countryToFlag, sessionAddress, sessionRow } from './session-row.ts';
 
 describe('countryToFlag', () => {
   it.each([
@@ -87,8 +87,11 @@ describe('a session row', () => {
     [{ device: 'iOS', country: '' }, 'iOS'],
     [{ device: '', country: '' }, 'Устройство'],
     [{ device: '', country: 'FR' }, 'Устройство · 🇫🇷 FR'],
-  ])('device line of %o is "%s"', (session, line) => {
-    expect(sessionDeviceLine(session)).toBe(line);
+  ])('device line of %o is "%s", the country in a part of its own', (fields, line) => {
+    const row = sessionRow({ ip: '', lastSeen: '', current: false, ...fields });
+    expect(row.querySelector('.session-row__device')?.textContent).toBe(line);
+    // The part a narrow screen may cut is the device name alone, never the country after it.
+    expect(row.querySelector('.session-row__name')?.textContent).toBe(fields.device || 'Устройство');
   });
 
   it.each([

@@ -20,12 +20,15 @@ export function countryToFlag(code: string | null | undefined): string {
   ).join('');
 }
 
-/** "Android · 🇷🇺 RU": the device, then the flag and the country when the service knows one. */
-export function sessionDeviceLine(session: Pick<SessionEntry, 'device' | 'country'>): string {
-  const device = session.device !== '' ? session.device : 'Устройство';
-  if (session.country === '') return device;
+function deviceName(session: Pick<SessionEntry, 'device'>): string {
+  return session.device !== '' ? session.device : 'Устройство';
+}
+
+/** " · 🇷🇺 RU" after the device ("Android · 🇷🇺 RU"), when the service knows a country; else empty. */
+function countryPart(session: Pick<SessionEntry, 'country'>): string {
+  if (session.country === '') return '';
   const flag = countryToFlag(session.country);
-  return `${device} · ${flag !== '' ? `${flag} ` : ''}${session.country}`;
+  return ` · ${flag !== '' ? `${flag} ` : ''}${session.country}`;
 }
 
 export function sessionAddress(ip: string): string {
@@ -40,7 +43,13 @@ export function sessionRow(session: SessionEntry, now?: number): HTMLElement {
     h(
       'div',
       { class: 'session-row__main' },
-      h('div', { class: 'session-row__device' }, sessionDeviceLine(session)),
+      // Two parts, so that a long device name is cut before the country is.
+      h(
+        'div',
+        { class: 'session-row__device' },
+        h('span', { class: 'session-row__name' }, deviceName(session)),
+        countryPart(session) !== '' && h('span', { class: 'session-row__country' }, countryPart(session)),
+      ),
       h(
         'div',
         { class: 'session-row__meta' },

@@ -34,6 +34,8 @@ export function mountTelegramCard(): void {
   if (hint) hint.textContent = bot;
   const open = byId('open-tg-bot-label');
   if (open) open.textContent = `Открыть ${bot}`;
+  // A long bot name is cut on a narrow screen; the whole of it stays readable as the button's title.
+  byId('open-tg-bot')?.setAttribute('title', `Открыть ${bot}`);
 }
 
 function showOnly(block: 'notLinked' | 'codeDisplay' | 'linked'): void {

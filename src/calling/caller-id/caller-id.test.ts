@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse } from '../../platform/index.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { setCurrentUser } from '../../store/index.ts';
 import { setLogSink } from '../../store/logger.ts';
-import { mountScreens } from '../../ui/mount.ts';
+import { mountApp } from '../../testing/app-kit.ts';
 import {
   bindCallerIdSelector,
   callerIDs,
@@ -96,8 +96,8 @@ async function settle(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.replaceChildren();
-  mountScreens(document.body);
+  // The signed-in app, let go by the PIN lock: its controls open the sheet.
+  mountApp();
   bindCallerIdSelector();
   bindCallerIdSheet();
   service = { answers: {}, held: {}, hold: new Set(), sent: [] };
