@@ -399,7 +399,9 @@ test.describe('a PIN that can no longer be read', () => {
       ]);
       await expect(page.locator('#main-app')).toBeHidden();
 
-      await page.fill('#login-input', account.login);
+      // Only the account the app was signed into may stand in for the PIN.
+      await expect(page.locator('#login-input')).toHaveValue(account.login);
+      await expect(page.locator('#login-input')).not.toBeEditable();
       await page.fill('#password-input', account.password);
       await page.click('#login-form button[type=submit]');
       await expect(page.locator('.toast', { hasText: 'PIN-замок выключен' })).toBeVisible();

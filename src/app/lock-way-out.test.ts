@@ -14,6 +14,7 @@ import {
   type FakeService,
 } from '../testing/app-kit.ts';
 import { holdBehindLock, showCachedShell } from './screens.ts';
+import { OTHER_ACCOUNT } from './lock-way-out.ts';
 import { loginUser, signInInstead } from './sign-in.ts';
 
 // What a sign-in starts stays off the network here; the sign-in tests check it.
@@ -70,6 +71,27 @@ describe('past a PIN that cannot be read, through the account', () => {
     expect(text('login-error')).toBe('Неверный логин или пароль');
     expect(device.prefs.data.get(KEYS.pinEnabled)).toBe('true');
     expect([shown('login-screen'), held('main-app')]).toEqual([true, true]);
+  });
+
+  it('another account’s password lifts nothing and asks nothing of the service', async () => {
+    device.prefs.data.set(KEYS.login, 'demo');
+    service = fakeService({ '/login': DEMO });
+    useAccountService(service.fetch);
+    signInInstead();
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLInputElement>('#login-input')!.readOnly).toBe(true),
+    );
+    expect(document.querySelector<HTMLInputElement>('#login-input')!.value).toBe('demo');
+
+    await loginUser('someone-else', 'their-own-password', false);
+    expect(text('login-error')).toBe(OTHER_ACCOUNT);
+    expect(service.paths).toEqual([]);
+    expect(device.prefs.data.get(KEYS.pinEnabled)).toBe('true');
+    expect([shown('login-screen'), held('main-app')]).toEqual([true, true]);
+
+    await loginUser('demo', 'demo-1234', false);
+    expect(device.prefs.data.get(KEYS.pinEnabled)).toBe('false');
+    expect(document.querySelector<HTMLInputElement>('#login-input')!.readOnly).toBe(false);
   });
 
   it('the launch’s silent sign-in answering afterwards opens nothing and leaves the lock alone', async () => {

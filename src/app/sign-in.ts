@@ -31,7 +31,7 @@ import {
 } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
-import { liftLockBySignIn } from './lock-way-out.ts';
+import { OTHER_ACCOUNT, liftLockBySignIn, mayLiftLock, rememberLockedAccount } from './lock-way-out.ts';
 import { reenterShown } from './pages.ts';
 import { heldBehindLock, holdBehindLock, showLoginScreen, showMainApp } from './screens.ts';
 
@@ -164,6 +164,12 @@ async function failSignIn(
  */
 async function signIn(username: string, password: string, silent: boolean): Promise<void> {
   let session = accountSession();
+  if (!silent && heldBehindLock() === 'main-app' && !(await mayLiftLock(username))) {
+    if (!session.isCurrent()) return;
+    showLoginError(OTHER_ACCOUNT);
+    hapticError();
+    return;
+  }
   let found: Found;
   try {
     found = await authenticate(username, password);
@@ -243,6 +249,7 @@ export function signInInstead(): void {
   abandonAccountSession();
   endSignInAttempt();
   holdBehindLock('main-app');
+  rememberLockedAccount();
   showLoginScreen();
 }
 
