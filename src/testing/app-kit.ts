@@ -1,6 +1,7 @@
 // Fakes shared by the app core's tests: the mounted screens, a platform whose stores and services
 // write every operation into one journal, and an account service answering by path.
 
+import { setImmediate as nextTask } from 'node:timers';
 import { platform, setPlatform, type KeyValueStore, type Platform } from '../platform/index.ts';
 import type { HttpRequest, HttpClient } from '../platform/index.ts';
 import { setCurrentUser, type UserRecord } from '../store/index.ts';
@@ -173,6 +174,8 @@ export interface FakeService {
   answer(path: string, body: unknown): void;
   /** The next request to `path` waits until the returned function is called with its answer. */
   holdNext(path: string): (body: unknown) => void;
+  /** Resolves once `count` requests to `path` have been made, counting those made already. */
+  requested(path: string, count?: number): Promise<void>;
 }
 
 /**
@@ -186,12 +189,18 @@ export function fakeService(routes: Record<string, unknown> = {}): FakeService {
   const paths: string[] = [];
   const bodies: unknown[] = [];
   const sent: SentCall[] = [];
+  const waiters: { path: string; count: number; resolve: () => void }[] = [];
+  const made = (path: string): number => paths.filter((p) => p === path).length;
   const fetch: HttpClient = async (url: string, init: HttpRequest) => {
     const path = new URL(url).pathname;
     const body = JSON.parse(init.body) as Record<string, unknown>;
     paths.push(path);
     bodies.push(body);
     sent.push({ path, body });
+    for (const waiter of waiters.filter((w) => w.path === path && made(path) >= w.count)) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
     const waiting = held.get(path);
     held.delete(path);
     const route = waiting ?? answers.get(path);
@@ -212,6 +221,10 @@ export function fakeService(routes: Record<string, unknown> = {}): FakeService {
       held.set(path, new Promise((resolve) => (release = resolve)));
       return (body) => release(body);
     },
+    requested: (path, count = 1) =>
+      made(path) >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => void waiters.push({ path, count, resolve })),
   };
 }
 
@@ -245,6 +258,18 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/**
+ * Waits, one task at a time, for the state a test names; a faked clock does not hold it back. Fails
+ * when the state has not come after a couple of hundred tasks: something it waits for never happened.
+ */
+export async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let task = 0; task < 200; task += 1) {
+    if (condition()) return;
+    await new Promise<void>((resolve) => nextTask(resolve));
+  }
+  throw new Error(`still waiting for ${what}`);
 }
 
 /** Lets every pending completion run. */
