@@ -9,6 +9,7 @@ import { FEATURES } from './features.ts';
 import { switchIdTab, switchPage } from './pages.ts';
 import { showMainApp } from './screens.ts';
 import { handleLogout } from './sign-out.ts';
+import type * as SipCredentialsModule from '../store/sip-credentials.ts';
 import { setupListeners } from './wiring.ts';
 import {
   fakeDevice,
@@ -42,7 +43,7 @@ vi.mock('../calling/line/sip-line.ts', async (real) => ({
   },
 }));
 vi.mock('../store/sip-credentials.ts', async (real) => {
-  const module = await real<typeof import('../store/sip-credentials.ts')>();
+  const module = await real<typeof SipCredentialsModule>();
   return {
     ...module,
     setSipCredentials: (next: Parameters<typeof module.setSipCredentials>[0]) => {
