@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { setLogSink } from '../store/logger.ts';
 import { h } from '../ui/dom.ts';
-import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../testing/app-kit.ts';
+import { fakeDevice, mountApp, answered, shown, text, type FakeDevice } from '../testing/app-kit.ts';
 import { setupListeners } from './wiring.ts';
 
 // Every owner of an action is a recorder; the table below says which control reaches which.
@@ -254,14 +254,14 @@ describe('setupListeners', () => {
     ['the SMS tile', '[data-service="sms"]', config().SERVICE_URLS.sms],
   ])('%s opens its address outside the app', async (_n, selector, address) => {
     el(selector).click();
-    await settle();
+    await answered();
     expect(device.journal.filter((line) => line.startsWith('open '))).toEqual([`open ${address}`]);
   });
 
   it('the wallet and recordings tiles lead to their pages, never to a site', async () => {
     el('[data-service="wallet"]').click();
     el('[data-service="recordings"]').click();
-    await settle();
+    await answered();
     expect(device.journal.filter((line) => line.startsWith('open '))).toEqual([]);
     expect(device.journal).toEqual(['haptic LIGHT', 'openWallet', 'haptic LIGHT', 'openRecordings']);
   });
@@ -285,7 +285,7 @@ describe('setupListeners', () => {
   ])('the header sign-out asks first; answered %s, signed out: %s', async (yes, signedOut) => {
     device.answer(yes);
     el('#logout-header-btn').click();
-    await settle();
+    await answered();
     expect(device.journal[0]).toBe('ask Выйти из аккаунта?');
     expect(device.journal.includes('endCallForSignOut')).toBe(signedOut);
   });

@@ -272,9 +272,13 @@ export async function until(condition: () => boolean, what: string): Promise<voi
   throw new Error(`still waiting for ${what}`);
 }
 
-/** Lets every pending completion run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+/**
+ * Resolves at the next task. The fakes answer through promises alone, so by then every answer given so
+ * far, and everything it set going without a timer, has been handled to its end, however many steps
+ * that takes.
+ */
+export function answered(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
 }
 
 export function shown(id: string): boolean {

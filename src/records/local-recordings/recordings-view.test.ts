@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KEYS, recordingAudioKey } from '../../store/index.ts';
 import { setLogSink } from '../../store/logger.ts';
-import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../../testing/app-kit.ts';
+import { fakeDevice, mountApp, answered, shown, text, type FakeDevice } from '../../testing/app-kit.ts';
 import { handleRecToggle, syncRecordingSettings } from './local-recording.ts';
 import type { RecordingEntry } from './recordings-store.ts';
 import {
@@ -122,7 +122,7 @@ describe('deleting a recording', () => {
     device.answer(false);
     device.journal.length = 0;
     document.querySelector<HTMLButtonElement>('.rec-row__delete')!.click();
-    await settle();
+    await answered();
     expect(device.journal).toEqual(['ask Удалить запись?']);
     expect(text('rec-count')).toBe('2');
     expect(rows()).toHaveLength(2);
