@@ -260,16 +260,20 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
   return { promise, resolve };
 }
 
+// Read before any test fakes the clock: `until` bounds its wait in real time.
+const realNow = process.hrtime.bigint.bind(process.hrtime);
+const UNTIL_LIMIT_NS = 5_000_000_000n;
+
 /**
- * Waits, one task at a time, for the state a test names; a faked clock does not hold it back. Fails
- * when the state has not come after a couple of hundred tasks: something it waits for never happened.
+ * Waits, one task at a time, for the state a test names; a faked clock does not hold it back. Fails when
+ * the state has not come within 5 s: something it waits for never happened.
  */
 export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let task = 0; task < 200; task += 1) {
-    if (condition()) return;
+  const deadline = realNow() + UNTIL_LIMIT_NS;
+  while (!condition()) {
+    if (realNow() > deadline) throw new Error(`still waiting for ${what}`);
     await new Promise<void>((resolve) => nextTask(resolve));
   }
-  throw new Error(`still waiting for ${what}`);
 }
 
 /**

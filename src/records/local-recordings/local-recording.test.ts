@@ -1,11 +1,12 @@
 // The recorder on a call placed through the real call flow: what it builds for the call is released
 // however the call ends, and a call that ends before the recording has begun leaves nothing behind.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCallHooks } from '../../calling/call/active-call.ts';
 import { endCallForSignOut, hangupCall } from '../../calling/call/call-control.ts';
 import { platform, setPlatform } from '../../platform/index.ts';
 import { KEYS } from '../../store/index.ts';
 import { resetMemoryStores } from '../../store/storage.ts';
+import { until } from '../../testing/app-kit.ts';
 import { dial, setUpCalls, tearDownCalls, toastTexts } from '../../testing/call-kit.ts';
 import { FakeAudioContext, FakeTrack } from '../../testing/fake-audio-context.ts';
 import { fakeKeyValue, type FakeKeyValue } from '../../testing/fake-key-value.ts';
@@ -104,6 +105,9 @@ function onlyRecorder(): FakeMediaRecorder {
   return encoder.created[0]!;
 }
 
+const saved = (): Promise<void> =>
+  until(() => toastTexts().includes('Запись сохранена'), 'the recording saved');
+
 async function savedNumbers(): Promise<string[]> {
   return (await readRecordings()).map((entry) => entry.number);
 }
@@ -124,7 +128,7 @@ describe('a recorded call', () => {
     end(call.session);
     recorder.encode(new Blob(['last piece']));
     await recorder.stopped;
-    await vi.waitFor(() => expect(toastTexts()).toContain('Запись сохранена'));
+    await saved();
 
     expect(context?.state).toBe('closed');
     expect(context?.streamOutputs.map((output) => output.track.readyState)).toEqual(['ended']);
@@ -152,7 +156,7 @@ describe('a call that ends while the recording switch is being read', () => {
     recorder.encode(new Blob(['second call']));
     ENDINGS[0]![1](second.session);
     await recorder.stopped;
-    await vi.waitFor(() => expect(toastTexts()).toContain('Запись сохранена'));
+    await saved();
     expect(await savedNumbers()).toEqual(['+2000']);
   });
 });
@@ -169,7 +173,7 @@ describe('a recording whose call was forgotten by a sign-out', () => {
     ended(old.session, () => old.session.report('ended', { cause: 'Terminated' }));
     await recorder.stopped;
     expect(contexts.map((context) => context.state)).toEqual(['closed']);
-    await vi.waitFor(() => expect(toastTexts()).toContain('Запись сохранена'));
+    await saved();
     expect(await savedNumbers()).toEqual(['+1000']);
   });
 });
