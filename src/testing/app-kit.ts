@@ -1,13 +1,14 @@
 // Fakes shared by the app core's tests: the mounted screens, a platform whose stores and services
 // write every operation into one journal, and an account service answering by path.
 
-import { setImmediate as nextTask } from 'node:timers';
 import { platform, setPlatform, type KeyValueStore, type Platform } from '../platform/index.ts';
 import type { HttpRequest, HttpClient } from '../platform/index.ts';
 import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { resetMemoryStores } from '../store/storage.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { resetIdTab, showFirstPage } from '../app/pages.ts';
+
+export { answered, until } from './waits.ts';
 
 /** One journal for everything the fakes see, in the order it happened. */
 export type Journal = string[];
@@ -258,31 +259,6 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
     resolve = r;
   });
   return { promise, resolve };
-}
-
-// Read before any test fakes the clock: `until` bounds its wait in real time.
-const realNow = process.hrtime.bigint.bind(process.hrtime);
-const UNTIL_LIMIT_NS = 5_000_000_000n;
-
-/**
- * Waits, one task at a time, for the state a test names; a faked clock does not hold it back. Fails when
- * the state has not come within 5 s: something it waits for never happened.
- */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = realNow() + UNTIL_LIMIT_NS;
-  while (!condition()) {
-    if (realNow() > deadline) throw new Error(`still waiting for ${what}`);
-    await new Promise<void>((resolve) => nextTask(resolve));
-  }
-}
-
-/**
- * Resolves at the next task. The fakes answer through promises alone, so by then every answer given so
- * far, and everything it set going without a timer, has been handled to its end, however many steps
- * that takes.
- */
-export function answered(): Promise<void> {
-  return new Promise((resolve) => nextTask(resolve));
 }
 
 export function shown(id: string): boolean {
