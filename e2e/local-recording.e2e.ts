@@ -62,11 +62,14 @@ async function talk(
   return seconds;
 }
 
-async function openList(page: Page): Promise<void> {
+/** Opens the list and waits until all of its `rows` are drawn: the modal adds them as their audio is read. */
+async function openList(page: Page, rows: number): Promise<void> {
   await page.click('.tab-item[data-page="id"]');
   await page.click('#id-tabs .id-tab[data-tab="settings"]');
   await page.click('#open-recordings-btn');
   await expect(page.locator('#recordings-modal')).toBeVisible();
+  if (rows === 0) await expect(page.locator('#recordings-list')).toHaveText('Нет записей');
+  else await expect(page.locator('#recordings-list .rec-row')).toHaveCount(rows);
 }
 
 /** Plays the list's row `index` (its audio is read only then) and decodes that audio in the page. */
@@ -141,9 +144,8 @@ test.describe('local call recording', () => {
       expect(await openMicrophones(page)).toBe(0);
     }
 
-    await openList(page);
+    await openList(page, 2);
     const rows = page.locator('#recordings-list .rec-row');
-    await expect(rows).toHaveCount(2);
     const ids = await rows.evaluateAll((all) => all.map((row) => (row as HTMLElement).dataset.id ?? ''));
     expect(Number(ids[0]?.slice(4))).toBeGreaterThan(Number(ids[1]?.slice(4)));
     await expect(rows.first().locator('.rec-row__number')).toHaveText(`+${callee.number}`);
@@ -194,7 +196,7 @@ test.describe('local call recording', () => {
       await switchRecordingOn(page);
       await talk(page, tone.number, 3000, () => page.click('#mute-btn'));
       await expect(page.locator('#rec-count')).toHaveText('1');
-      await openList(page);
+      await openList(page, 1);
       const audio = await decodeRow(page, 0);
       expect(audio.rms).toBeGreaterThan(0.001);
       expect(audio.toneShare).toBeGreaterThan(0.3);
@@ -204,18 +206,18 @@ test.describe('local call recording', () => {
   });
 
   test('a call failing while ringing records nothing', async ({ page, stack }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await signedIn(page, stack);
     await expect(page.locator('#status-text')).toHaveText('В сети');
     await switchRecordingOn(page);
     await page.fill('#phone-number', BUSY);
     await page.click('#call-btn');
     await expect(page.locator('#call-state')).toHaveText('Звонок не удался: Busy');
-    await page.waitForTimeout(500);
-    await expect(
-      page.locator('.toast', { hasText: /Запись сохранена|Ошибка сохранения записи/ }),
-    ).toHaveCount(0);
-    await openList(page);
-    await expect(page.locator('#recordings-list')).toHaveText('Нет записей');
+    // A recorder starts only when a call is answered, so one for this call would have said so by now.
+    await expect.poll(() => lines.some((line) => line.startsWith('[SIP] Call failed'))).toBe(true);
+    expect(lines.filter((line) => line.startsWith('[REC]'))).toEqual([]);
+    await openList(page, 0);
     await expect(page.locator('#rec-count')).toHaveText('0');
   });
 });

@@ -297,8 +297,11 @@ test.describe('every screen against every failure of the account service', () =>
       test.setTimeout(120_000);
       const escapes = watchEscapes(page);
       const faulted = await faultPaths(page, stack.apiUrl, fault);
-      // The device report of the sign-in fails as well: it is never shown, and must break nothing.
+      // The device report of the sign-in fails as well: it is never shown, and must break nothing. So
+      // does the profile load the sign-in starts once its line is up: it would otherwise land whenever
+      // the line does, before or after the first screen's fault, and fill the rows that screen checks.
       faulted.add('/device/report');
+      faulted.add('/user/me');
       const account = await signedInWithRecording(page, stack);
 
       for (const screen of SCREENS) {

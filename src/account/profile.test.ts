@@ -4,6 +4,7 @@ import { currentUser, KEYS, setCurrentUser, storageGet } from '../store/index.ts
 import { formatBalance } from './profile-format.ts';
 import { setLogSink } from '../store/logger.ts';
 import {
+  answered,
   fakeDevice,
   fakeService,
   mountApp,
@@ -351,7 +352,7 @@ describe('copy actions', () => {
   it('the badge waits for the clipboard, then haptic and toast', async () => {
     const release = device.holdClipboard();
     const copy = copyKalloId();
-    await Promise.resolve();
+    await answered();
     expect(toastTexts()).toEqual([]);
     release();
     await copy;
@@ -379,7 +380,7 @@ describe('copy actions', () => {
 
   it('a copy button copies its source text', async () => {
     copyFromTarget('sip-login-display');
-    await Promise.resolve();
+    await answered();
     expect(device.copied).toEqual(['s100234']);
   });
 

@@ -9,9 +9,9 @@ import {
   fakeDevice,
   fakeService,
   mountApp,
-  settle,
   shown,
   text,
+  until,
   useAccountService,
   type FakeDevice,
   type FakeService,
@@ -80,6 +80,10 @@ function serve(routes: Parameters<typeof fakeService>[0]): void {
   useAccountService(service.fetch);
 }
 
+/** Resolves once the sign-in has reached the line's credentials step. */
+const lineStep = (): Promise<void> =>
+  until(() => device.journal.some((step) => step.startsWith('loadSIPCredentials ')), 'the line step');
+
 /** The journal with toasts folded in, so their place among the other steps shows. */
 function toasts(): string[] {
   return Array.from(document.querySelectorAll('#toast-container .toast')).map((t) => t.textContent ?? '');
@@ -109,7 +113,7 @@ describe('a successful sign-in', () => {
     feature.holdSipStep(sip.promise);
 
     const done = loginUser('demo', 'demo-1234', false);
-    await settle();
+    await lineStep();
     // The welcome waits for the line's credentials step.
     expect(toasts()).toEqual([]);
     sip.resolve();
@@ -198,24 +202,38 @@ describe('a successful sign-in', () => {
     expect(device.journal).toContain('loadCallerIDs');
   });
 
-  it('a second sign-in abandons one that never answers: the new one completes, the late answer changes nothing', async () => {
-    const hung = deferred<unknown>();
-    serve({ '/login': () => hung.promise });
-    const first = loginUser('demo', 'demo-1234', false);
-    await settle();
-    expect(document.querySelector('#login-form [type="submit"]')?.getAttribute('aria-busy')).toBe('true');
+  const busy = (): string | null | undefined =>
+    document.querySelector('#login-form [type="submit"]')?.getAttribute('aria-busy');
 
-    serve({ '/login': DEMO });
-    await loginUser('demo', 'demo-1234', false);
-    expect(currentUser()?.mb_login).toBe('7000001');
-    expect(document.querySelector('#login-form [type="submit"]')?.getAttribute('aria-busy')).toBe('false');
+  it.each<[string, Parameters<typeof fakeService>[0], string | null, string[]]>([
+    ['succeeds', { '/login': DEMO }, '7000001', ['Добро пожаловать!']],
+    [
+      'is refused',
+      { '/login': NETWORK_DOWN, '/sip-login': { success: false, error: 'Неверный пароль' } },
+      null,
+      [],
+    ],
+  ])(
+    'a second sign-in abandons one that never answers; it %s, and the late success of the first changes nothing',
+    async (_case, retry, signedInAs, welcome) => {
+      const hung = deferred<unknown>();
+      serve({ '/login': () => hung.promise });
+      const first = loginUser('demo', 'demo-1234', false);
+      await service.requested('/login');
+      expect(busy()).toBe('true');
 
-    hung.resolve({ ...DEMO, mb_login: '7000009' });
-    await first;
-    expect(currentUser()?.mb_login).toBe('7000001');
-    expect(device.prefs.data.get(KEYS.mbLogin)).toBe('7000001');
-    expect(toasts()).toEqual(['Добро пожаловать!']);
-  });
+      serve(retry);
+      await loginUser('demo', 'demo-1234', false);
+      const journal = [...device.journal];
+      expect([currentUser()?.mb_login ?? null, busy()]).toEqual([signedInAs, 'false']);
+
+      hung.resolve({ ...DEMO, mb_login: '7000009' });
+      await first;
+      expect(currentUser()?.mb_login ?? null).toBe(signedInAs);
+      expect(device.journal).toEqual(journal);
+      expect([shown('main-app'), toasts()]).toEqual([signedInAs !== null, welcome]);
+    },
+  );
 });
 
 describe('a sign-out while the sign-in waits', () => {
@@ -228,7 +246,7 @@ describe('a sign-out while the sign-in waits', () => {
     const sip = deferred();
     feature.holdSipStep(sip.promise);
     const done = loginUser('demo', 'demo-1234', false);
-    await settle();
+    await lineStep();
     signOut();
     sip.resolve();
     await done;
@@ -241,12 +259,14 @@ describe('a sign-out while the sign-in waits', () => {
     serve({ '/login': DEMO });
     const write = deferred();
     const save = device.secure.store.set;
+    let saving = false;
     device.secure.store.set = async (key, value) => {
+      saving = true;
       await write.promise;
       return save(key, value);
     };
     const done = loginUser('demo', 'demo-1234', false);
-    await settle();
+    await until(() => saving, 'the password being saved');
     signOut();
     write.resolve();
     await done;
@@ -259,7 +279,7 @@ describe('a sign-out while the sign-in waits', () => {
     serve({ '/login': DEMO });
     feature.holdSipStep(new Promise<void>(() => undefined));
     void loginUser('demo', 'demo-1234', false);
-    await settle();
+    await lineStep();
     signOut();
     feature.holdSipStep(Promise.resolve());
     await loginUser('demo', 'demo-1234', false);
@@ -268,20 +288,21 @@ describe('a sign-out while the sign-in waits', () => {
     expect(toasts()).toEqual(['Добро пожаловать!']);
   });
 
-  it.each<[string, (late: Promise<unknown>) => Parameters<typeof fakeService>[0], unknown]>([
-    ['the primary accepts', (late) => ({ '/login': () => late }), DEMO],
+  it.each<[string, (late: Promise<unknown>) => Parameters<typeof fakeService>[0], string, unknown]>([
+    ['the primary accepts', (late) => ({ '/login': () => late }), '/login', DEMO],
     [
       'the fallback refuses',
       (late) => ({ '/login': NETWORK_DOWN, '/sip-login': () => late }),
+      '/sip-login',
       { success: false, error: 'Неверный пароль' },
     ],
   ])(
     'during the account call, %s late: no record, nothing saved, nothing shown',
-    async (_n, routes, answer) => {
+    async (_n, routes, path, answer) => {
       const slow = deferred<unknown>();
       serve(routes(slow.promise));
       const done = loginUser('demo', 'demo-1234', true);
-      await settle();
+      await service.requested(path);
       signOut();
       slow.resolve(answer);
       await done;

@@ -1,124 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// The app wired as at start-up, with a signed-in account on a stand-in device and service: every control
+// does what the user sees it do.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endCallForSignOut } from '../calling/call/call-control.ts';
+import { cleanupCall } from '../calling/call/call-cleanup.ts';
+import { connectSIP, stopSIP } from '../calling/line/sip-line.ts';
 import { config } from '../config.ts';
+import { platform, setPlatform } from '../platform/index.ts';
+import { setSipComponent } from '../platform/sip.ts';
+import { QUESTIONS, setSipCredentials } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { h } from '../ui/dom.ts';
-import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../testing/app-kit.ts';
+import {
+  answered,
+  fakeDevice,
+  fakeService,
+  mountApp,
+  shown,
+  signedIn,
+  text,
+  toastTexts,
+  until,
+  type FakeDevice,
+  type FakeService,
+} from '../testing/app-kit.ts';
+import { FakeSipComponent, type FakeSession } from '../testing/fake-sip.ts';
+import { showMainApp } from './screens.ts';
 import { setupListeners } from './wiring.ts';
 
-// Every owner of an action is a recorder; the table below says which control reaches which.
-const { feature, note } = vi.hoisted(() => {
-  const feature = { journal: { current: [] as string[] } };
-  const note =
-    (name: string) =>
-    (...args: unknown[]) => {
-      const shown = args.map((a) =>
-        typeof a === 'function' ? `<${a.name}>` : a instanceof Event ? `<${a.type}>` : JSON.stringify(a),
-      );
-      feature.journal.current.push([name, ...shown].join(' '));
-    };
-  return { feature, note };
-});
-
-vi.mock('../account/profile.ts', () => ({
-  loadProfile: note('loadProfile'),
-  copyKalloId: note('copyKalloId'),
-  copyFromTarget: note('copyFromTarget'),
-  handleChangeEmail: note('handleChangeEmail'),
-  handleChangePassword: note('handleChangePassword'),
-  toggleSipPassword: note('toggleSipPassword'),
-  resetProfile: note('resetProfile'),
-}));
-vi.mock('../account/pin-lock/pin-lock.ts', () => ({
-  updatePinSettingsUI: note('updatePinSettingsUI'),
-  handlePinToggle: note('handlePinToggle'),
-  pinAddDigit: note('pinAddDigit'),
-  pinBackspace: note('pinBackspace'),
-  pinCancel: note('pinCancel'),
-  showPinScreen: note('showPinScreen'),
-  bindPinLock: () => undefined,
-  resetPinLock: () => undefined,
-}));
-vi.mock('../account/sessions/sessions.ts', () => ({
-  logoutAllSessions: note('logoutAllSessions'),
-  loadSessions: note('loadSessions'),
-  resetSessions: note('resetSessions'),
-}));
-vi.mock('../account/telegram/telegram.ts', () => ({
-  copyTelegramCode: note('copyTelegramCode'),
-  generateTelegramCode: note('generateTelegramCode'),
-  openTelegramBot: note('openTelegramBot'),
-  unlinkTelegram: note('unlinkTelegram'),
-  loadTelegramStatus: note('loadTelegramStatus'),
-  resetTelegram: note('resetTelegram'),
-}));
-vi.mock('../appearance/appearance-pickers.ts', () => ({
-  renderAppearancePickers: note('renderAppearancePickers'),
-}));
-vi.mock('../appearance/theme.ts', () => ({ setTheme: function setTheme() {}, initTheme: note('initTheme') }));
-vi.mock('../appearance/skin.ts', () => ({
-  setSkin: function setSkin() {},
-  initSkin: note('initSkin'),
-  currentSkin: function currentSkin() {},
-}));
-vi.mock('../calling/call/call-control.ts', () => ({
-  hangupCall: note('hangupCall'),
-  makeCall: note('makeCall'),
-  toggleMute: note('toggleMute'),
-  toggleSpeaker: note('toggleSpeaker'),
-  endCallForSignOut: note('endCallForSignOut'),
-}));
-vi.mock('../calling/caller-id/caller-id-sheet.ts', async (original) => ({
-  ...(await original<object>()),
-  addCallerIDPrompt: note('addCallerIDPrompt'),
-  closeCallerIDSheet: note('closeCallerIDSheet'),
-  filterCallerIdInput: note('filterCallerIdInput'),
-  submitNewCallerID: note('submitNewCallerID'),
-}));
-vi.mock('../calling/caller-id/caller-id-list.ts', async (original) => ({
-  ...(await original<object>()),
-  handleCallerIdChange: note('handleCallerIdChange'),
-  resetCallerIDs: note('resetCallerIDs'),
-  loadCallerIDs: note('loadCallerIDs'),
-}));
-vi.mock('../calling/keypad/dialer-keypad.ts', () => ({
-  clearPhoneNumber: note('clearPhoneNumber'),
-  handleNumpadClick: note('handleNumpadClick'),
-  prepareKeySound: note('prepareKeySound'),
-  setupLongPress: note('setupLongPress'),
-  setKeypadDeps: (deps: { skin?: unknown }) => note('setKeypadDeps')(deps.skin),
-}));
-vi.mock('../calling/line/sip-line.ts', () => ({ stopSIP: note('stopSIP') }));
-vi.mock('../store/sip-credentials.ts', () => ({
-  setSipCredentials: note('setSipCredentials'),
-  sipCredentials: () => null,
-}));
-vi.mock('../records/dashboard.ts', () => ({
-  loadCallHistory: note('loadCallHistory'),
-  loadDashboard: note('loadDashboard'),
-  resetDashboard: note('resetDashboard'),
-}));
-vi.mock('../records/local-recordings/local-recording.ts', () => ({
-  syncRecordingSettings: note('syncRecordingSettings'),
-  closeRecordingsModal: note('closeRecordingsModal'),
-  handleRecToggle: note('handleRecToggle'),
-  openRecordingsModal: note('openRecordingsModal'),
-}));
-vi.mock('../records/server-recordings/server-recordings.ts', () => ({
-  openRecordings: note('openRecordings'),
-  resetServerRecordings: note('resetServerRecordings'),
-}));
-vi.mock('../contacts/contacts.ts', () => ({
-  setupContactsSwitch: note('setupContactsSwitch'),
-  ensureContactsPermissionAndLoad: note('ensureContactsPermissionAndLoad'),
-  handleContactsToggle: note('handleContactsToggle'),
-  filterContacts: note('filterContacts'),
-  callFromContact: note('callFromContact'),
-  resetContactsView: note('resetContactsView'),
-  setContactsMoves: () => undefined,
-}));
-vi.mock('../wallet/wallet.ts', () => ({ openWallet: note('openWallet'), resetWallet: note('resetWallet') }));
-
 let device: FakeDevice;
+let service: FakeService;
 
 function el(selector: string): HTMLElement {
   const found = document.querySelector<HTMLElement>(selector);
@@ -126,11 +36,12 @@ function el(selector: string): HTMLElement {
   return found;
 }
 
-/** The in-call buttons stay disabled until a call is answered. */
-function enabled(selector: string): HTMLElement {
-  const button = el(selector) as HTMLButtonElement;
-  button.disabled = false;
-  return button;
+const value = (id: string): string => (document.getElementById(id) as HTMLInputElement).value;
+
+function type(id: string, typed: string): void {
+  const field = document.getElementById(id) as HTMLInputElement;
+  field.value = typed;
+  field.dispatchEvent(new Event('input'));
 }
 
 function check(selector: string, on: boolean): void {
@@ -139,143 +50,274 @@ function check(selector: string, on: boolean): void {
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
+const enter = (selector: string): void =>
+  void el(selector).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+const submitForm = (selector: string): void =>
+  void el(selector).dispatchEvent(new Event('submit', { cancelable: true }));
+const asked = (): string[] => device.journal.filter((line) => line.startsWith('ask '));
+const opened = (): string[] => device.journal.filter((line) => line.startsWith('open '));
+const requested = (path: string): boolean => service.paths.includes(path);
+
 beforeEach(async () => {
-  device = fakeDevice();
-  feature.journal.current = device.journal;
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
+  device = fakeDevice();
   mountApp();
+  service = fakeService({
+    '/device/report': { success: true },
+    '/user/sip-credentials': { success: true, sip_login: 'sip-100234', sip_password: 'sip-secret' },
+    '/kallo-id/telegram/generate-code': { success: true, code: '482913' },
+  });
+  setPlatform({ ...platform(), http: service.fetch });
   await setupListeners();
+  signedIn();
+  showMainApp();
   device.journal.length = 0;
 });
 
 afterEach(() => {
+  endCallForSignOut();
+  cleanupCall();
+  stopSIP();
+  setSipCredentials(null);
+  setSipComponent();
   setLogSink(console);
 });
 
-describe('setupListeners', () => {
-  it('hands the keypad the skin reader, the pickers their two actions, sets up the long press and the look', async () => {
-    device.journal.length = 0;
-    mountApp();
-    await setupListeners();
-    expect(new Set(device.journal)).toEqual(
-      new Set([
-        'setKeypadDeps <currentSkin>',
-        'setupLongPress',
-        'renderAppearancePickers <setTheme> <setSkin>',
-        'initTheme',
-        'initSkin',
-      ]),
-    );
-  });
+describe('every control of the screens', () => {
+  const openSheet = (): void => el('#callerid-add-btn').click();
 
-  it.each<[string, string, () => void]>([
-    ['a numpad key', 'handleNumpadClick <click>', () => el('#numpad .key[data-value="5"]').click()],
+  it.each<[string, () => void, () => unknown, unknown]>([
+    ['a numpad key', () => el('#numpad .key[data-value="5"]').click(), () => value('phone-number'), '5'],
     [
-      'a press on a numpad key',
-      'prepareKeySound',
-      () => el('#numpad .key[data-value="5"]').dispatchEvent(new Event('pointerdown')),
+      'clear-btn',
+      () => {
+        el('#numpad .key[data-value="1"]').click();
+        el('#numpad .key[data-value="2"]').click();
+        el('#clear-btn').click();
+      },
+      () => value('phone-number'),
+      '1',
     ],
-    ['clear-btn', 'clearPhoneNumber', () => el('#clear-btn').click()],
-    ['call-btn', 'makeCall', () => el('#call-btn').click()],
-    ['hangup-btn', 'hangupCall', () => el('#hangup-btn').click()],
-    ['mute-btn', 'toggleMute', () => enabled('#mute-btn').click()],
-    ['speaker-btn', 'toggleSpeaker', () => enabled('#speaker-btn').click()],
+    ['call-btn with no number', () => el('#call-btn').click(), toastTexts, ['Введите номер']],
+    ['Enter in the number field', () => enter('#phone-number'), toastTexts, ['Введите номер']],
     [
       'callerid-select',
-      'handleCallerIdChange "7900"',
       () => {
         const select = el('#callerid-select') as HTMLSelectElement;
-        select.append(h('option', { value: '7900' }, '+7900'));
-        select.value = '7900';
+        select.append(h('option', { value: '79001234567' }, '+79001234567'));
+        select.value = '79001234567';
         select.dispatchEvent(new Event('change'));
       },
+      () => requested('/user/set-callerid'),
+      true,
     ],
-    ['callerid-add-btn', 'addCallerIDPrompt', () => el('#callerid-add-btn').click()],
-    ['cid-cancel', 'closeCallerIDSheet', () => el('#cid-cancel').click()],
-    ['the sheet backdrop', 'closeCallerIDSheet', () => el('#callerid-sheet').click()],
-    ['cid-submit', 'submitNewCallerID', () => el('#cid-submit').click()],
+    ['callerid-add-btn', openSheet, () => shown('callerid-sheet'), true],
     [
-      'Enter in cid-input',
-      'submitNewCallerID',
-      () => el('#cid-input').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' })),
+      'cid-cancel',
+      () => {
+        openSheet();
+        el('#cid-cancel').click();
+      },
+      () => shown('callerid-sheet'),
+      false,
     ],
-    ['typing in cid-input', 'filterCallerIdInput', () => el('#cid-input').dispatchEvent(new Event('input'))],
-    ['refresh-calls', 'loadCallHistory', () => el('#refresh-calls').click()],
-    ['kallo-id-badge', 'copyKalloId', () => el('#kallo-id-badge').click()],
+    [
+      'the sheet backdrop',
+      () => {
+        openSheet();
+        el('#callerid-sheet').click();
+      },
+      () => shown('callerid-sheet'),
+      false,
+    ],
+    [
+      'a tap inside the sheet',
+      () => {
+        openSheet();
+        el('#callerid-sheet .sheet__title').click();
+      },
+      () => shown('callerid-sheet'),
+      true,
+    ],
+    [
+      'cid-submit with nothing typed',
+      () => el('#cid-submit').click(),
+      () => text('cid-sheet-status'),
+      'Введите номер',
+    ],
+    ['Enter in cid-input', () => enter('#cid-input'), () => text('cid-sheet-status'), 'Введите номер'],
+    ['typing in cid-input', () => type('cid-input', '+7 (900) 12'), () => value('cid-input'), '790012'],
+    ['refresh-calls', () => el('#refresh-calls').click(), () => requested('/user/call-history'), true],
+    ['kallo-id-badge', () => el('#kallo-id-badge').click(), () => device.copied, ['KLO-100234']],
     [
       'change-email-form',
-      'handleChangeEmail <submit>',
-      () => el('#change-email-form').dispatchEvent(new Event('submit', { cancelable: true })),
+      () => submitForm('#change-email-form'),
+      () => text('email-status'),
+      'Заполните все поля',
     ],
     [
       'change-password-form',
-      'handleChangePassword <submit>',
-      () => el('#change-password-form').dispatchEvent(new Event('submit', { cancelable: true })),
+      () => {
+        type('new-password', 'first-password');
+        type('confirm-password', 'other-password');
+        submitForm('#change-password-form');
+      },
+      () => text('password-status'),
+      'Пароли не совпадают',
     ],
-    ['show-sip-password', 'toggleSipPassword', () => el('#show-sip-password').click()],
+    [
+      'show-sip-password',
+      () => el('#show-sip-password').click(),
+      () => text('sip-password-display'),
+      'sip-secret',
+    ],
     [
       'the SIP login copy button',
-      'copyFromTarget "sip-login-display"',
-      () => el('[data-copy-target]').click(),
+      () => {
+        el('#sip-login-display').textContent = 'sip-100234';
+        el('[data-copy-target="sip-login-display"]').click();
+      },
+      () => device.copied,
+      ['sip-100234'],
     ],
-    ['generate-tg-code', 'generateTelegramCode', () => el('#generate-tg-code').click()],
-    ['copy-tg-code', 'copyTelegramCode', () => el('#copy-tg-code').click()],
-    ['open-tg-bot', 'openTelegramBot', () => el('#open-tg-bot').click()],
-    ['unlink-tg', 'unlinkTelegram', () => el('#unlink-tg').click()],
-    ['logout-all-btn', 'logoutAllSessions <handleLogout>', () => el('#logout-all-btn').click()],
-    ['pin-enabled-toggle on', 'handlePinToggle true', () => check('#pin-enabled-toggle', true)],
-    ['pin-enabled-toggle off', 'handlePinToggle false', () => check('#pin-enabled-toggle', false)],
-    ['change-pin-btn', 'showPinScreen "change-old"', () => el('#change-pin-btn').click()],
-    ['a PIN digit', 'pinAddDigit "7"', () => el('#pin-screen [data-pin="7"]').click()],
-    ['pin-backspace', 'pinBackspace', () => el('#pin-backspace').click()],
-    ['pin-cancel', 'pinCancel', () => el('#pin-cancel').click()],
-    ['rec-enabled-toggle', 'handleRecToggle true', () => check('#rec-enabled-toggle', true)],
-    ['contacts-enabled-toggle', 'handleContactsToggle true', () => check('#contacts-enabled-toggle', true)],
+    ['generate-tg-code', () => el('#generate-tg-code').click(), () => text('tg-link-code'), '482913'],
+    ['copy-tg-code', () => el('#copy-tg-code').click(), toastTexts, ['Код скопирован']],
+    ['open-tg-bot', () => el('#open-tg-bot').click(), () => opened().length, 1],
     [
-      'typing in contacts-search-input',
-      'filterContacts',
-      () => el('#contacts-search-input').dispatchEvent(new Event('input')),
+      'unlink-tg',
+      () => {
+        device.answer(false);
+        el('#unlink-tg').click();
+      },
+      asked,
+      [`ask ${QUESTIONS.unlinkTelegram}`],
     ],
-    ['open-recordings-btn', 'openRecordingsModal', () => el('#open-recordings-btn').click()],
-    ['close-recordings-btn', 'closeRecordingsModal', () => el('#close-recordings-btn').click()],
-  ])('%s → %s', (_control, expected, act) => {
+    [
+      'logout-all-btn',
+      () => {
+        device.answer(false);
+        el('#logout-all-btn').click();
+      },
+      asked,
+      [`ask ${QUESTIONS.logoutAll}`],
+    ],
+    ['pin-enabled-toggle on', () => check('#pin-enabled-toggle', true), () => shown('pin-screen'), true],
+    [
+      'pin-enabled-toggle off',
+      () => {
+        device.answer(false);
+        check('#pin-enabled-toggle', false);
+      },
+      asked,
+      [`ask ${QUESTIONS.disablePin}`],
+    ],
+    ['change-pin-btn', () => el('#change-pin-btn').click(), () => shown('pin-screen'), true],
+    ['rec-enabled-toggle', () => check('#rec-enabled-toggle', true), toastTexts, ['Запись звонков включена']],
+    [
+      'contacts-enabled-toggle',
+      () => check('#contacts-enabled-toggle', true),
+      toastTexts,
+      ['Контакты недоступны в этой сборке'],
+    ],
+    ['open-recordings-btn', () => el('#open-recordings-btn').click(), () => shown('recordings-modal'), true],
+    [
+      'close-recordings-btn',
+      () => {
+        el('#open-recordings-btn').click();
+        el('#close-recordings-btn').click();
+      },
+      () => shown('recordings-modal'),
+      false,
+    ],
+    [
+      'a theme tile',
+      () => el('#theme-picker [data-theme-key="sand"]').click(),
+      () => document.documentElement.dataset.theme,
+      'sand',
+    ],
+    [
+      'a skin tile',
+      () => el('#skin-picker [data-skin-key="nokia"]').click(),
+      () => document.documentElement.dataset.skin,
+      'nokia',
+    ],
+  ])('%s', async (_control, act, seen, expected) => {
     act();
-    expect(device.journal).toEqual([expected]);
+    await until(() => JSON.stringify(seen()) === JSON.stringify(expected), `${JSON.stringify(expected)}`);
+    expect(seen()).toEqual(expected);
+  });
+});
+
+describe('the call controls', () => {
+  let session: FakeSession;
+
+  beforeEach(async () => {
+    const sip = new FakeSipComponent();
+    setSipComponent(sip);
+    const track = { kind: 'audio', enabled: true, stop: () => undefined };
+    const microphone = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    setPlatform({
+      ...platform(),
+      media: {
+        getMicrophone: () => Promise.resolve(microphone),
+        createAudioContext: () => {
+          throw new Error('no audio');
+        },
+      },
+    });
+    setSipCredentials({ login: 'alice', password: 'pw', domain: 'kallo.test' });
+    connectSIP();
+    await until(() => sip.agents.length === 1, 'the line');
+    const agent = sip.agent();
+    agent.report('registered');
+    type('phone-number', '1000');
+    el('#call-btn').click();
+    await until(() => agent.calls.length === 1, 'the call placed');
+    session = agent.lastSession();
+    session.report('accepted');
   });
 
-  it('a tap inside the caller-ID sheet does not close it', () => {
-    el('#callerid-sheet .sheet__title').click();
-    expect(device.journal).toEqual([]);
+  it.each<[string, (s: FakeSession) => unknown, unknown]>([
+    ['hangup-btn', (s) => s.terminations, [undefined]],
+    ['mute-btn', (s) => [s.muteLog, el('#mute-btn').getAttribute('aria-pressed')], [['mute'], 'true']],
+    ['speaker-btn', () => el('#speaker-btn').getAttribute('aria-pressed'), 'true'],
+  ])('%s', (id, seen, expected) => {
+    el(`#${id}`).click();
+    expect(seen(session)).toEqual(expected);
   });
+});
 
+describe('the core controls', () => {
   it.each([
     ['the register link', '#register-link', config().SERVICE_URLS.site],
     ['topup-btn', '#topup-btn', config().TOPUP_URL],
     ['the SMS tile', '[data-service="sms"]', config().SERVICE_URLS.sms],
   ])('%s opens its address outside the app', async (_n, selector, address) => {
     el(selector).click();
-    await settle();
-    expect(device.journal.filter((line) => line.startsWith('open '))).toEqual([`open ${address}`]);
+    await until(() => opened().length > 0, 'the address opened');
+    expect(opened()).toEqual([`open ${address}`]);
   });
 
-  it('the wallet and recordings tiles lead to their pages, never to a site', async () => {
-    el('[data-service="wallet"]').click();
-    el('[data-service="recordings"]').click();
-    await settle();
-    expect(device.journal.filter((line) => line.startsWith('open '))).toEqual([]);
-    expect(device.journal).toEqual(['haptic LIGHT', 'openWallet', 'haptic LIGHT', 'openRecordings']);
+  it.each([
+    ['wallet', 'page-wallet'],
+    ['recordings', 'page-recordings'],
+  ])('the %s tile leads to its page, never to a site', async (tile, page) => {
+    el(`[data-service="${tile}"]`).click();
+    await until(() => shown(page), `${page} shown`);
+    await answered();
+    expect(opened()).toEqual([]);
   });
 
-  it('tab items and profile tabs switch', () => {
+  it('tab items and profile tabs switch, and a tab entry loads it', async () => {
     el('#tab-bar [data-page="id"]').click();
     el('#id-tabs [data-tab="sessions"]').click();
     expect(shown('page-id')).toBe(true);
     expect(shown('id-tab-sessions')).toBe(true);
-    expect(device.journal).toContain('loadSessions');
+    await service.requested('/kallo-id/sessions');
   });
 
   it('the sign-in form submits into the sign-in, which checks the fields', () => {
-    el('#login-form').dispatchEvent(new Event('submit', { cancelable: true }));
+    submitForm('#login-form');
     expect(text('login-error')).toBe('Заполните все поля');
   });
 
@@ -285,8 +327,9 @@ describe('setupListeners', () => {
   ])('the header sign-out asks first; answered %s, signed out: %s', async (yes, signedOut) => {
     device.answer(yes);
     el('#logout-header-btn').click();
-    await settle();
-    expect(device.journal[0]).toBe('ask Выйти из аккаунта?');
-    expect(device.journal.includes('endCallForSignOut')).toBe(signedOut);
+    await until(() => asked().length > 0, 'the question');
+    await answered();
+    expect(asked()).toEqual(['ask Выйти из аккаунта?']);
+    expect(shown('login-screen')).toBe(signedOut);
   });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '../testing/waits.ts';
 import { setLogSink } from '../store/logger.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { renderAppearancePickers } from './appearance-pickers.ts';
@@ -82,8 +83,7 @@ describe('the Appearance pickers', () => {
     const tile = tiles('data-theme-key')[0];
     tile?.click();
     tile?.click();
-    await Promise.resolve();
-    await Promise.resolve();
+    await answered();
     expect(onTheme).toHaveBeenCalledTimes(2);
     expect(errors).toContainEqual(['Promise reject:', 'boom']);
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { answered } from '../testing/waits.ts';
 import { setLogSink } from '../store/logger.ts';
 import { KEYS } from '../store/index.ts';
 import { h } from '../ui/dom.ts';
@@ -72,7 +73,7 @@ describe('setSkin', () => {
     applySkin('modern');
     const hold = fake.holdWrites();
     const done = setSkin('nokia');
-    await Promise.resolve();
+    await answered();
     expect(currentSkin()).toBe('modern');
     hold.release();
     await done;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { answered } from '../testing/waits.ts';
 import { setLogSink } from '../store/logger.ts';
 import { KEYS } from '../store/index.ts';
 import { installFakePlatform, type FakeAppearancePlatform } from '../testing/fake-appearance-platform.ts';
@@ -109,7 +110,7 @@ describe('setTheme', () => {
     applyTheme('mono');
     const hold = fake.holdWrites();
     const done = setTheme('amber');
-    await Promise.resolve();
+    await answered();
     expect(root.dataset.theme).toBe('mono');
     hold.release();
     await done;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressBookEntry } from '../platform/index.ts';
 import { KEYS } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
-import { fakeDevice, mountApp, settle, type FakeDevice } from '../testing/app-kit.ts';
+import { fakeDevice, mountApp, answered, type FakeDevice } from '../testing/app-kit.ts';
 import { fakeAddressBook, person, type FakeAddressBookOptions } from '../testing/fake-address-book.ts';
 import {
   ensureContactsPermissionAndLoad,
@@ -156,7 +156,7 @@ describe('the search field', () => {
     const input = document.getElementById('contacts-search-input') as HTMLInputElement;
     input.value = text;
     input.dispatchEvent(new Event('input'));
-    await settle();
+    await answered();
   };
 
   it('filters on every change and shows the whole list again when emptied', async () => {
@@ -300,7 +300,7 @@ describe('entering the page', () => {
     spies.report.mockRejectedValue(new Error('offline'));
     install({ check: 'granted' });
     await ensureContactsPermissionAndLoad();
-    await settle();
+    await answered();
     expect(rows()).toEqual(LISTED);
   });
 });

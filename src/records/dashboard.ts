@@ -20,7 +20,10 @@ export async function loadDashboard(): Promise<void> {
   }
   // A refused or failed load leaves the last profile's balance; a signed-out account's is never shown.
   const profile = profileRecord();
-  if (session.isCurrent() && profile) showBalance(formatBalance(profile.balance));
+  if (!session.isCurrent()) return;
+  if (profile) showBalance(formatBalance(profile.balance));
+  // After a sign-out the history would be asked for whoever is signed in by then, or would write its
+  // signed-out line over the list that the sign-out has just reset.
   await loadCallHistory();
 }
 

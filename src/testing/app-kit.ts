@@ -9,6 +9,8 @@ import { mountScreens } from '../ui/mount.ts';
 import { resetIdTab, showFirstPage } from '../app/pages.ts';
 import { hideScreens, holdBehindLock } from '../app/screens.ts';
 
+export { answered, until } from './waits.ts';
+
 /** One journal for everything the fakes see, in the order it happened. */
 export type Journal = string[];
 
@@ -182,6 +184,8 @@ export interface FakeService {
   answer(path: string, body: unknown): void;
   /** The next request to `path` waits until the returned function is called with its answer. */
   holdNext(path: string): (body: unknown) => void;
+  /** Resolves once `count` requests to `path` have been made, counting those made already. */
+  requested(path: string, count?: number): Promise<void>;
 }
 
 /**
@@ -195,12 +199,18 @@ export function fakeService(routes: Record<string, unknown> = {}): FakeService {
   const paths: string[] = [];
   const bodies: unknown[] = [];
   const sent: SentCall[] = [];
+  const waiters: { path: string; count: number; resolve: () => void }[] = [];
+  const made = (path: string): number => paths.filter((p) => p === path).length;
   const fetch: HttpClient = async (url: string, init: HttpRequest) => {
     const path = new URL(url).pathname;
     const body = JSON.parse(init.body) as Record<string, unknown>;
     paths.push(path);
     bodies.push(body);
     sent.push({ path, body });
+    for (const waiter of waiters.filter((w) => w.path === path && made(path) >= w.count)) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
     const waiting = held.get(path);
     held.delete(path);
     const route = waiting ?? answers.get(path);
@@ -221,6 +231,10 @@ export function fakeService(routes: Record<string, unknown> = {}): FakeService {
       held.set(path, new Promise((resolve) => (release = resolve)));
       return (body) => release(body);
     },
+    requested: (path, count = 1) =>
+      made(path) >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => void waiters.push({ path, count, resolve })),
   };
 }
 
@@ -254,11 +268,6 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
     resolve = r;
   });
   return { promise, resolve };
-}
-
-/** Lets every pending completion run. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
 
 export function shown(id: string): boolean {

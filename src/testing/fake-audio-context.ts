@@ -23,7 +23,10 @@ export class FakeParam {
 export class FakeNode {
   readonly outputs: FakeNode[] = [];
   disconnected = false;
-  constructor(readonly kind: 'oscillator' | 'gain' | 'filter' | 'source' | 'destination') {}
+  constructor(
+    readonly kind:
+      'oscillator' | 'gain' | 'filter' | 'source' | 'destination' | 'stream-source' | 'stream-output',
+  ) {}
   connect(target: FakeNode): FakeNode {
     this.outputs.push(target);
     return target;
@@ -96,6 +99,36 @@ export class FakeBufferSource extends FakeScheduled {
   }
 }
 
+/** A live audio track, as the platform's `MediaStreamTrack` reports it. */
+export class FakeTrack {
+  readonly kind = 'audio';
+  readyState: MediaStreamTrackState = 'live';
+  stop(): void {
+    this.readyState = 'ended';
+  }
+  asTrack(): MediaStreamTrack {
+    return this as unknown as MediaStreamTrack;
+  }
+}
+
+/** A source reading a stream into the graph; keeps the tracks it was given. */
+export class FakeStreamSource extends FakeNode {
+  constructor(readonly tracks: MediaStreamTrack[]) {
+    super('stream-source');
+  }
+}
+
+/** The graph's output as a stream of one live track of its own. */
+export class FakeStreamOutput extends FakeNode {
+  readonly track = new FakeTrack();
+  readonly stream: MediaStream;
+  constructor() {
+    super('stream-output');
+    const tracks = [this.track.asTrack()];
+    this.stream = { getTracks: () => tracks, getAudioTracks: () => tracks } as unknown as MediaStream;
+  }
+}
+
 export class FakeAudioContext {
   state: AudioContextState;
   currentTime: number;
@@ -106,6 +139,8 @@ export class FakeAudioContext {
   readonly filters: FakeFilter[] = [];
   readonly sources: FakeBufferSource[] = [];
   readonly buffers: FakeBuffer[] = [];
+  readonly streamSources: FakeStreamSource[] = [];
+  readonly streamOutputs: FakeStreamOutput[] = [];
   resumeCalls = 0;
   /** What `resume()` does: resolve (the default), reject, or throw at once. */
   resumeBehaviour: 'resolve' | 'reject' | 'throw' = 'resolve';
@@ -144,6 +179,20 @@ export class FakeAudioContext {
     const node = new FakeBufferSource();
     this.sources.push(node);
     return node;
+  }
+  createMediaStreamSource(stream: MediaStream): FakeStreamSource {
+    const node = new FakeStreamSource(stream.getAudioTracks());
+    this.streamSources.push(node);
+    return node;
+  }
+  createMediaStreamDestination(): FakeStreamOutput {
+    const node = new FakeStreamOutput();
+    this.streamOutputs.push(node);
+    return node;
+  }
+  close(): Promise<void> {
+    this.state = 'closed';
+    return Promise.resolve();
   }
   resume(): Promise<void> {
     this.resumeCalls += 1;

@@ -14,6 +14,8 @@ export interface FakeKeyValue {
   refuseWrites(test: KeyTest): void;
   /** The next write of a key that passes the test waits until the returned function is called. */
   holdNextWrite(test: KeyTest): () => void;
+  /** The next read of a key that passes the test waits until the returned function is called. */
+  holdNextRead(test: KeyTest): () => void;
 }
 
 export function fakeKeyValue(initial: Record<string, string> = {}): FakeKeyValue {
@@ -21,11 +23,17 @@ export function fakeKeyValue(initial: Record<string, string> = {}): FakeKeyValue
   const journal: string[] = [];
   let refused: KeyTest = () => false;
   const holds: { test: KeyTest; gate: Promise<void> }[] = [];
-  const gateFor = async (key: string): Promise<void> => {
-    const index = holds.findIndex((hold) => hold.test(key));
+  const readHolds: { test: KeyTest; gate: Promise<void> }[] = [];
+  const gateFor = async (key: string, from = holds): Promise<void> => {
+    const index = from.findIndex((hold) => hold.test(key));
     if (index < 0) return;
-    const [hold] = holds.splice(index, 1);
+    const [hold] = from.splice(index, 1);
     await hold?.gate;
+  };
+  const hold = (into: typeof holds, test: KeyTest): (() => void) => {
+    let release!: () => void;
+    into.push({ test, gate: new Promise<void>((resolve) => (release = resolve)) });
+    return () => release();
   };
   return {
     data,
@@ -33,13 +41,13 @@ export function fakeKeyValue(initial: Record<string, string> = {}): FakeKeyValue
     refuseWrites(test) {
       refused = test;
     },
-    holdNextWrite(test) {
-      let release!: () => void;
-      holds.push({ test, gate: new Promise<void>((resolve) => (release = resolve)) });
-      return () => release();
-    },
+    holdNextWrite: (test) => hold(holds, test),
+    holdNextRead: (test) => hold(readHolds, test),
     store: {
-      get: (key) => Promise.resolve(data.get(key) ?? null),
+      async get(key) {
+        await gateFor(key, readHolds);
+        return data.get(key) ?? null;
+      },
       async set(key, value) {
         await gateFor(key);
         if (refused(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');

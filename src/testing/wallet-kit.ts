@@ -4,9 +4,8 @@
 import { resetWalletState } from '../wallet/wallet-state.ts';
 import { resetWallet } from '../wallet/wallet.ts';
 import { wireWalletPage } from '../wallet/wallet-page.ts';
-import { fakeDevice, fakeService, mountApp, signedIn, useAccountService } from './app-kit.ts';
+import { answered, fakeDevice, fakeService, mountApp, signedIn, useAccountService } from './app-kit.ts';
 import type { FakeDevice, FakeService } from './app-kit.ts';
-import { settle } from './app-kit.ts';
 
 export const METHODS_ANSWER = {
   success: true,
@@ -63,4 +62,4 @@ export function tapMethod(id: string): void {
 }
 
 /** Lets the loads an action started run to their end. */
-export const landed = (): Promise<void> => settle(40);
+export const landed = answered;

@@ -16,6 +16,10 @@ const COPIED_MS = 1500;
 /** The open cards, each with the way to close it (which also stops its copy timer). */
 const openCards = new Set<() => void>();
 
+// The request that holds the create button: one that a sign-out left behind must not give the button
+// back while the next account's own request still runs.
+let holding: symbol | null = null;
+
 /**
  * The create button's action: checks the amount and the method, then asks for an invoice. The status line
  * keeps its message until the next tap.
@@ -34,6 +38,8 @@ export async function createInvoice(): Promise<void> {
     showStatus('Выберите способ оплаты', true);
     return;
   }
+  const mine = Symbol('invoice request');
+  holding = mine;
   setCreating(true);
   showStatus('');
   try {
@@ -49,8 +55,13 @@ export async function createInvoice(): Promise<void> {
   } catch {
     if (session.isCurrent()) showStatus('Сеть недоступна', true);
   } finally {
-    setCreating(false);
+    if (holding === mine) releaseCreate();
   }
+}
+
+function releaseCreate(): void {
+  holding = null;
+  setCreating(false);
 }
 
 async function copyAddress(button: HTMLButtonElement, address: string, card: CardTimer): Promise<void> {
@@ -110,7 +121,8 @@ export function showInvoice(invoice: Invoice): void {
   addInvoiceCard(card);
 }
 
-/** Sign-out: every open card goes, with the address of the account that made it. */
-export function closeInvoiceCards(): void {
+/** Sign-out: every open card goes, with the address of the account that made it; the button comes back. */
+export function resetInvoices(): void {
   for (const dismiss of [...openCards]) dismiss();
+  if (holding) releaseCreate();
 }

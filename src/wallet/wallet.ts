@@ -6,7 +6,7 @@ import { accountSession, fire } from '../store/index.ts';
 import { loadWalletConfig } from './wallet-config.ts';
 import { money } from './wallet-format.ts';
 import { loadWalletHistory } from './wallet-history.ts';
-import { closeInvoiceCards } from './wallet-invoice.ts';
+import { resetInvoices } from './wallet-invoice.ts';
 import { resetWalletPage, showBalance } from './wallet-page.ts';
 
 export { loadWalletConfig, renderWalletConfig, renderWalletBonusLive } from './wallet-config.ts';
@@ -44,6 +44,6 @@ export async function loadWalletBalance(): Promise<void> {
 
 /** Sign-out: the balance, the history, the status line and every open invoice card go back to the start. */
 export function resetWallet(): void {
-  closeInvoiceCards();
+  resetInvoices();
   resetWalletPage();
 }

@@ -3,7 +3,7 @@ import { platform, setPlatform, type AppInfo, type DeviceDescription } from '../
 import { createWebDevice } from '../../platform/web/index.ts';
 import { setCurrentUser } from '../../store/index.ts';
 import { setLogSink } from '../../store/logger.ts';
-import { deferred, fakeDevice, settle, type FakeDevice } from '../../testing/app-kit.ts';
+import { deferred, fakeDevice, answered, type FakeDevice } from '../../testing/app-kit.ts';
 import { answeringFetch, type FakeFetch } from '../../testing/fake-fetch.ts';
 import { signedIn } from '../../testing/app-kit.ts';
 import { reportDeviceFingerprint, startDeviceReportRun } from './device-report.ts';
@@ -197,7 +197,7 @@ describe('delivery', () => {
     const report = reportDeviceFingerprint('login');
     signedIn({ mb_login: '700001' });
     write.resolve();
-    await settle();
+    await answered();
     await report;
     expect(reports()[0]?.mb_login).toBe('700001');
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentUser } from '../../store/index.ts';
+import { currentUser, setCurrentUser } from '../../store/index.ts';
 import { setLogSink } from '../../store/logger.ts';
 import { fakeDialogs, type FakeDialogs } from '../../testing/account-kit.ts';
 import {
@@ -94,6 +94,7 @@ describe('loadSessions', () => {
     await loadSessions();
     const release = service.holdNext(LIST);
     const load = loadSessions();
+    await service.requested(LIST, 2);
     resetSessions();
     setCurrentUser(null);
     release(TWO);
@@ -135,15 +136,23 @@ describe('logoutAllSessions', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
-  it('does not sign out a second time when the account already left while it asked', async () => {
-    const signOut = vi.fn(() => Promise.resolve());
-    const release = service.holdNext(REVOKE);
-    const revoke = logoutAllSessions(signOut);
-    await Promise.resolve();
-    setCurrentUser(null);
-    release({ success: true });
-    await revoke;
-    expect(signOut).not.toHaveBeenCalled();
-    expect(toastTexts()).toEqual([]);
-  });
+  it.each([
+    ['answered', { success: true }],
+    ['failing', new Unreachable('Failed to fetch')],
+  ])(
+    '%s after a sign-out and the next sign-in: whoever is signed in now stays, and hears nothing',
+    async (_case, late) => {
+      const signOut = vi.fn(() => Promise.resolve());
+      const release = service.holdNext(REVOKE);
+      const revoke = logoutAllSessions(signOut);
+      await service.requested(REVOKE);
+      setCurrentUser(null);
+      const next = signedIn({ mb_login: '200345', password: 'next-pass' });
+      release(late);
+      await revoke;
+      expect(signOut).not.toHaveBeenCalled();
+      expect(toastTexts()).toEqual([]);
+      expect(currentUser()).toBe(next);
+    },
+  );
 });

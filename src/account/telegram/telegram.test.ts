@@ -24,6 +24,7 @@ import {
   unlinkTelegram,
 } from './telegram.ts';
 import { mountTelegramCard } from './telegram-view.ts';
+import { LINK_TICK_MS } from './telegram-poll.ts';
 
 const PROFILE = '/kallo-id/profile';
 const CODE = '/kallo-id/telegram/generate-code';
@@ -51,8 +52,12 @@ function button(): HTMLButtonElement {
 
 const profileCalls = () => service.paths.filter((path) => path === PROFILE).length;
 
-/** With fake timers and no toast shown: the poll's timers are pending, so it runs. */
-const pollRunning = () => vi.getTimerCount() > 0;
+/** Whether the poll still runs, by what it does: one tick later, has it asked for the profile again? */
+async function pollAsks(): Promise<boolean> {
+  const before = profileCalls();
+  await vi.advanceTimersByTimeAsync(LINK_TICK_MS);
+  return profileCalls() > before;
+}
 
 beforeEach(() => {
   mountApp();
@@ -192,7 +197,7 @@ describe('generateTelegramCode', () => {
     await request;
     expect([button().disabled, button().textContent]).toEqual([false, 'Получить код']);
     expect(textOf('tg-link-code')).toBe('XXXXXX');
-    expect(pollRunning()).toBe(false);
+    expect(await pollAsks()).toBe(false);
   });
 });
 
@@ -228,7 +233,7 @@ describe('the link poll', () => {
     service.answer(PROFILE, new Unreachable('Failed to fetch'));
     await vi.advanceTimersByTimeAsync(600_000);
     expect(profileCalls()).toBe(200);
-    expect(pollRunning()).toBe(false);
+    expect(await pollAsks()).toBe(false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(profileCalls()).toBe(200);
     expect(shownBlock()).toEqual(['telegram-code-display']);
@@ -244,20 +249,20 @@ describe('the link poll', () => {
     await vi.advanceTimersByTimeAsync(600_000);
     expect(profileCalls() - before).toBe(200);
     expect(textOf('tg-link-code')).toBe('777000');
-    expect(pollRunning()).toBe(false);
+    expect(await pollAsks()).toBe(false);
   });
 
   it('stops at the next tick once nobody is signed in, without asking', async () => {
     setCurrentUser(null);
     await vi.advanceTimersByTimeAsync(3000);
     expect(profileCalls()).toBe(0);
-    expect(pollRunning()).toBe(false);
+    expect(await pollAsks()).toBe(false);
   });
 
   it('stops at sign-out, and the card goes back to its starting text', async () => {
     resetTelegram();
     setCurrentUser(null);
-    expect(pollRunning()).toBe(false);
+    expect(await pollAsks()).toBe(false);
     expect(shownBlock()).toEqual(['telegram-not-linked']);
     expect(textOf('tg-link-code')).toBe('XXXXXX');
     await vi.advanceTimersByTimeAsync(9000);
@@ -267,10 +272,10 @@ describe('the link poll', () => {
   it('keeps running through a status load without a link, and stops at one with a link', async () => {
     await loadTelegramStatus();
     expect(shownBlock()).toEqual(['telegram-not-linked']);
-    expect(pollRunning()).toBe(true);
+    expect(await pollAsks()).toBe(true);
     service.answer(PROFILE, LINKED);
     await loadTelegramStatus();
-    expect(pollRunning()).toBe(false);
+    expect(await pollAsks()).toBe(false);
     expect(toastTexts()).toEqual([]);
   });
 
@@ -282,7 +287,7 @@ describe('the link poll', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shownBlock()).toEqual(['telegram-code-display']);
     expect(toastTexts()).toEqual([]);
-    expect(pollRunning()).toBe(true);
+    expect(await pollAsks()).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '../../testing/app-kit.ts';
 import type { HttpRequest, HttpResponse } from '../../platform/index.ts';
 import { setPlatform } from '../../platform/index.ts';
 import { setCurrentUser } from '../../store/index.ts';
@@ -87,11 +88,6 @@ function signIn(full = true): void {
 async function load(answer: Answer): Promise<void> {
   service.answers['/user/callerid'] = [answer];
   await loadCallerIDs();
-}
-
-/** Lets the answers of requests already made arrive. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 beforeEach(() => {
@@ -312,7 +308,7 @@ describe('choosing a caller ID', () => {
 
   it('the default entry forgets the choice and sends nothing', async () => {
     handleCallerIdChange('');
-    await settle();
+    await answered();
     expect(selectedCallerID()).toBeNull();
     expect(service.sent).toEqual([]);
     expect(toasts()).toEqual([]);
@@ -325,7 +321,7 @@ describe('choosing a caller ID', () => {
       handleCallerIdChange('+7 123 456 78 90');
       expect(selectedCallerID()).toBe('+7 123 456 78 90');
       expect(toasts()).toEqual(['toast toast--info: Установка Caller ID...']);
-      await settle();
+      await answered();
       expect(service.sent).toEqual([
         {
           path: '/user/set-callerid',
@@ -351,7 +347,7 @@ describe('choosing a caller ID', () => {
     service.answers['/user/set-callerid'] = [answer];
     select().value = '+7 123 456 78 90';
     handleCallerIdChange('+7 123 456 78 90');
-    await settle();
+    await answered();
     expect(toasts()).toEqual(['toast toast--info: Установка Caller ID...', `toast toast--error: ${message}`]);
     expect(haptics).toEqual([]);
     expect(selectedCallerID()).toBe('+7 123 456 78 90');
@@ -361,7 +357,7 @@ describe('choosing a caller ID', () => {
   it('after a failed choice, a reload follows the server: its active entry, or the default shown', async () => {
     service.answers['/user/set-callerid'] = [{ success: false }];
     handleCallerIdChange('+7 123 456 78 90');
-    await settle();
+    await answered();
     await load({
       success: true,
       data: {
@@ -373,7 +369,7 @@ describe('choosing a caller ID', () => {
     expect(selectedCallerID()).toBe('79161234567');
 
     handleCallerIdChange('74951234567');
-    await settle();
+    await answered();
     await load({ success: true, data: { callerids: [{ cid: '74951234567' }], active_sip_callerid: [] } });
     expect(select().selectedIndex).toBe(0);
     expect(selectedCallerID()).toBe('74951234567');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answered } from '../../testing/waits.ts';
 import { setPlatform } from '../../platform/index.ts';
 import type { FakeGain } from '../../testing/fake-audio-context.ts';
 import {
@@ -274,8 +275,7 @@ describe('the audio context', () => {
       // Scheduled in the same turn, while the context is still suspended.
       expect(ctx.state).toBe('suspended');
       expect(playedTones(ctx).map((tone) => tone.start)).toEqual([T0, T0, T0]);
-      await Promise.resolve();
-      await Promise.resolve();
+      await answered();
       engine.playDigit('0', 'modern');
       expect(ctx.resumeCalls).toBe(behaviour === 'resolve' ? 1 : 2);
     },

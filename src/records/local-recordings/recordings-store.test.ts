@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform/index.ts';
 import { KEYS, recordingAudioKey } from '../../store/index.ts';
 import { setLogSink } from '../../store/logger.ts';
 import { resetMemoryStores } from '../../store/storage.ts';
-import { settle } from '../../testing/app-kit.ts';
+import { answered } from '../../testing/app-kit.ts';
 import { fakeKeyValue, type FakeKeyValue } from '../../testing/fake-key-value.ts';
 import {
   addRecording,
@@ -124,7 +124,7 @@ describe('saving a recording', () => {
     const release = device.holdNextWrite((key) => key.startsWith('kallo_rec_audio_'));
     const first = addRecording({ ...DETAILS, number: '+1' }, 'data:,first', 1);
     const second = addRecording({ ...DETAILS, number: '+2' }, 'data:,second', 1);
-    await settle();
+    await answered();
     release();
     const [a, b] = await Promise.all([first, second]);
     expect(a.id).not.toBe(b.id);
@@ -139,7 +139,7 @@ describe('saving a recording', () => {
     const release = device.holdNextWrite((key) => key.startsWith('kallo_rec_audio_'));
     const saving = addRecording(DETAILS, 'data:,new', 1);
     const deleting = removeRecording('rec_2');
-    await settle();
+    await answered();
     release();
     await Promise.all([saving, deleting]);
     expect(storedIds()).toEqual([`rec_${NOW}`, 'rec_3', 'rec_1']);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYS, recordingAudioKey } from '../../store/index.ts';
 import { setLogSink } from '../../store/logger.ts';
-import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../../testing/app-kit.ts';
+import { fakeDevice, mountApp, answered, shown, text, type FakeDevice } from '../../testing/app-kit.ts';
 import { handleRecToggle, syncRecordingSettings } from './local-recording.ts';
 import type { RecordingEntry } from './recordings-store.ts';
 import {
@@ -40,23 +40,34 @@ beforeEach(() => {
 
 afterEach(() => setLogSink(console));
 
+/** Runs `read` as on a device set to `zone`. */
+function inZone<T>(zone: string, read: () => T): T {
+  const deviceZone = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return read();
+  } finally {
+    if (deviceZone === undefined) delete process.env.TZ;
+    else process.env.TZ = deviceZone;
+  }
+}
+
 describe('the meta line', () => {
   it.each([
-    [{ size: 1536, duration: 75 }, '1:15 · 2 KB'],
-    [{ size: 511, duration: 0 }, '0:00 · 0 KB'],
-    [{ size: 512 }, '0:00 · 1 KB'],
-    [{ duration: 3725 }, '1:02:05 · 0 KB'],
-  ])('%o reads "… · %s"', (fields, tail) => {
-    expect(recordingMeta({ started: STARTED, ...fields })).toMatch(new RegExp(` · ${tail}$`));
+    [{ size: 1536, duration: 75 }, '05 мар., 14:03 · 1:15 · 2 KB'],
+    [{ size: 511, duration: 0 }, '05 мар., 14:03 · 0:00 · 0 KB'],
+    [{ size: 512 }, '05 мар., 14:03 · 0:00 · 1 KB'],
+    [{ duration: 3725 }, '05 мар., 14:03 · 1:02:05 · 0 KB'],
+  ])('%o reads "%s"', (fields, line) => {
+    expect(inZone('Europe/Moscow', () => recordingMeta({ started: STARTED, ...fields }))).toBe(line);
   });
 
-  it('shows the day, the short month and the time in the device zone, without the year', () => {
-    const meta = recordingMeta({ started: STARTED });
-    const local = new Date(STARTED);
-    expect(meta).toContain(String(local.getDate()).padStart(2, '0'));
-    expect(meta).toContain(String(local.getMinutes()).padStart(2, '0'));
-    expect(meta).toContain('мар');
-    expect(meta).not.toContain('2025');
+  it.each([
+    ['America/New_York', '05 мар., 06:03 · 1:15 · 2 KB'],
+    // A zone a day ahead of the service's clock: the local day is the one shown.
+    ['Pacific/Kiritimati', '06 мар., 01:03 · 1:15 · 2 KB'],
+  ])('in %s reads "%s": the local day, short month and time, without the year', (zone, line) => {
+    expect(inZone(zone, () => recordingMeta({ started: STARTED, size: 1536, duration: 75 }))).toBe(line);
   });
 });
 
@@ -151,7 +162,7 @@ describe('deleting a recording', () => {
     device.answer(false);
     device.journal.length = 0;
     document.querySelector<HTMLButtonElement>('.rec-row__delete')!.click();
-    await settle();
+    await answered();
     expect(device.journal).toEqual(['ask Удалить запись?']);
     expect(text('rec-count')).toBe('2');
     expect(rows()).toHaveLength(2);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiBase } from '../../api/index.ts';
 import { setCurrentUser } from '../../store/index.ts';
-import { settle, useAccountService } from '../../testing/app-kit.ts';
+import { answered, useAccountService } from '../../testing/app-kit.ts';
 import { fakeFetch } from '../../testing/fake-fetch.ts';
 import { signedIn, Unreachable, type FakeService } from '../../testing/app-kit.ts';
 import { card, cards, listLine, RECORDINGS, recordingsKit } from '../../testing/recordings-kit.ts';
@@ -21,7 +21,7 @@ const txCalls = () => service.sent.filter((call) => call.path === '/user/recordi
 
 async function transcribed(index: number): Promise<void> {
   card(index).button.click();
-  await settle();
+  await answered();
 }
 
 describe('openRecordings', () => {
@@ -115,7 +115,7 @@ describe('openRecordings', () => {
     await transcribed(0);
     expect(card(0).output.textContent).toBe('Привет');
     document.getElementById('rec-refresh-btn')!.click();
-    await settle();
+    await answered();
     expect(service.paths.filter((path) => path === '/user/recordings')).toHaveLength(2);
     expect([cards().length, card(0).output.hidden, card(0).output.textContent]).toEqual([3, true, '']);
   });
@@ -168,7 +168,7 @@ describe('transcription', () => {
       true,
     ]);
     release({ success: true, text: 'вторая\nстрока', cached: true });
-    await settle();
+    await answered();
     expect([card(0).button.disabled, card(0).button.textContent]).toEqual([false, 'Расшифровать']);
     expect(card(0).output.querySelector('.rec-output__cached')?.textContent).toBe('из кэша');
     expect(card(0).output.textContent).toBe('из кэшавторая\nстрока');
@@ -201,18 +201,18 @@ describe('transcription', () => {
   it('cards go on independently and at the same time', async () => {
     const first = service.holdNext('/user/recordings/transcribe');
     card(0).button.click();
-    await settle();
+    await answered();
     const second = service.holdNext('/user/recordings/transcribe');
     card(1).button.click();
     second({ success: true, text: 'вторая' });
-    await settle();
+    await answered();
     expect([card(0).button.disabled, card(1).button.disabled, card(1).output.textContent]).toEqual([
       true,
       false,
       'вторая',
     ]);
     first({ success: true, text: 'первая' });
-    await settle();
+    await answered();
     expect([card(0).output.textContent, card(1).output.textContent]).toEqual(['первая', 'вторая']);
   });
 
