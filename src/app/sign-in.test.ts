@@ -5,6 +5,7 @@ import { showMainApp } from './screens.ts';
 import { endSignInAttempt, handleLogin, loginUser, showLoginError } from './sign-in.ts';
 import {
   NETWORK_DOWN,
+  answered,
   deferred,
   fakeDevice,
   fakeService,
@@ -520,7 +521,7 @@ describe('a silent sign-in that got no usable answer', () => {
     serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
     await loginUser('demo', 'demo-1234', true);
     tell(false);
-    await settle();
+    await answered();
     expect(service.paths).toEqual(['/login', '/sip-login']);
 
     service.answer('/login', DEMO);
@@ -532,7 +533,7 @@ describe('a silent sign-in that got no usable answer', () => {
     expect(toasts()).toEqual([]);
 
     tell(true);
-    await settle();
+    await answered();
     expect(service.paths).toHaveLength(3);
   });
 
@@ -545,7 +546,7 @@ describe('a silent sign-in that got no usable answer', () => {
     await meanwhile();
     const asked = service.paths.length;
     tell(true);
-    await settle();
+    await answered();
     expect(service.paths).toHaveLength(asked);
     expect(listening()).toBe(0);
   });

@@ -33,6 +33,7 @@ beforeEach(() => {
   setPlatform({
     ...base,
     localFallback: device.store,
+    recordingAudio: device.store,
     recorder: encoder.recorder,
     media: {
       getMicrophone: microphone,

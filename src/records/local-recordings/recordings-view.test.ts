@@ -106,7 +106,7 @@ describe('the recordings modal', () => {
     ]);
 
     document.querySelectorAll<HTMLButtonElement>('.rec-row__play')[1]!.click();
-    await settle();
+    await answered();
     expect(audioReads()).toEqual([recordingAudioKey('rec_1')]);
     expect([players[1]!.hidden, players[1]!.controls, players[1]!.getAttribute('src')]).toEqual([
       false,
@@ -122,7 +122,7 @@ describe('the recordings modal', () => {
     await openRecordingsModal();
     device.prefs.data.delete(recordingAudioKey('rec_2'));
     document.querySelector<HTMLButtonElement>('.rec-row__play')!.click();
-    await settle();
+    await answered();
     expect(rows()).toEqual([`+71 | ${recordingMeta(entry('rec_1', ''))}`]);
     expect(text('rec-count')).toBe('2');
   });
