@@ -125,18 +125,21 @@ describe('probes follow silence', () => {
     expect(ua.options).toHaveLength(6);
   });
 
-  it.each(['ended', 'failed'] as const)('a call that %s twice or overlaps another counts once', (report) => {
-    const first = ua.newSession();
-    const second = ua.newSession();
-    first.end(report);
-    first.end(report);
-    vi.advanceTimersByTime(CALL_MS);
-    expect(ua.options).toHaveLength(1);
-    ua.answer(200);
-    second.end(report);
-    vi.advanceTimersByTime(IDLE_MS - 1);
-    expect(ua.options).toHaveLength(1);
-  });
+  it.each(['ended', 'failed'] as const)(
+    'a call reported %s twice, beside a second call: the second still keeps the short silence',
+    (report) => {
+      const first = ua.newSession();
+      const second = ua.newSession();
+      first.end(report);
+      first.end(report);
+      vi.advanceTimersByTime(CALL_MS);
+      expect(ua.options).toHaveLength(1);
+      ua.answer(200);
+      second.end(report);
+      vi.advanceTimersByTime(IDLE_MS - 1);
+      expect(ua.options).toHaveLength(1);
+    },
+  );
 
   it('a dead socket is noticed within two call intervals in a call', () => {
     ua.newSession();
