@@ -5,6 +5,7 @@ import { benchContactsLoad, benchContactsSearch } from './contacts.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
 import { benchRecordings } from './recordings.ts';
+import { benchSoak } from './soak.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
 const benches: Record<string, () => Promise<BenchResult>> = {
@@ -15,6 +16,7 @@ const benches: Record<string, () => Promise<BenchResult>> = {
   'contacts-load': benchContactsLoad,
   'contacts-search': benchContactsSearch,
   recordings: benchRecordings,
+  soak: benchSoak,
 };
 
 // `npm run bench -- <name> ...` runs only the named ones.
@@ -25,8 +27,11 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+// Forty minutes long: it runs only when named (`npm run bench -- soak`).
+const onlyWhenNamed = new Set(['soak']);
+
 for (const [name, bench] of Object.entries(benches)) {
-  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  if (wanted.length > 0 ? !wanted.includes(name) : onlyWhenNamed.has(name)) continue;
   try {
     const result = await bench();
     console.log(`${result.name}: ${result.value} ${result.unit} (target ${result.target})`);

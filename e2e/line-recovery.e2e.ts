@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { startLocalStack, type LocalStack } from '../scripts/local-stack.ts';
-import { installProbe, redirectStack } from './call-probe.ts';
+import { PROBE_ANSWERS } from '../scripts/sip/kamailio-config.ts';
+import { installProbe, redirectStack, statusTexts } from './call-probe.ts';
+import { startLineStack } from './fixtures/line-stack.ts';
 import { status } from './call-steps.ts';
 import {
   devPost,
@@ -14,8 +16,8 @@ import {
 
 // The line notices a lost network or a vanished server quickly and comes back as soon as they return.
 // Freezing or killing the shared Kamailio would cut every other test's line, so each test brings up a
-// stack of its own and points the app page at it (past the build's CSP, which names only the shared
-// stack).
+// stack of its own: the frozen server's with an app built against it, the offline one pointing the
+// shared build at it (past the build's CSP, which names only the shared stack).
 
 test.use({ bypassCSP: true });
 
@@ -38,23 +40,32 @@ async function msUntil(page: Page, text: string, timeout: number): Promise<numbe
   return Date.now() - started;
 }
 
-test('a frozen SIP server (its socket open, answering nothing) is noticed by the keep-alive; the line returns when it does', async ({
-  page,
-  stack,
-}) => {
-  test.slow();
-  const own = await startLocalStack({ appOrigins: [new URL(stack.appUrl).origin] });
-  try {
-    await appOnOwnStack(page, stack, own);
-    own.sip.freezeSip(true);
-    expect(await msUntil(page, 'Нет связи', 15_000)).toBeLessThanOrEqual(15_000);
-    own.sip.freezeSip(false);
-    await msUntil(page, 'В сети', 15_000);
-  } finally {
-    own.sip.freezeSip(false);
-    await own.stop();
-  }
-});
+for (const answer of PROBE_ANSWERS) {
+  test(`a frozen SIP server (its socket open, answering nothing; probe answered "${answer}") is noticed by the keep-alive; the line returns when it does`, async ({
+    page,
+    stack,
+  }) => {
+    test.slow();
+    // Two seconds of silence before a probe and one for its answer: the freeze is noticed within
+    // seconds, while a live server's every answer, whatever its manner, keeps the line.
+    const line = await startLineStack(answer, { idleS: 2, callS: 1 });
+    try {
+      await installProbe(page);
+      const account = await line.createAccount();
+      await openApp(page, { ...stack, appUrl: line.appUrl });
+      await signIn(page, account);
+      await expect(status(page)).toHaveText('В сети');
+      const before = (await statusTexts(page)).length;
+      line.own.sip.freezeSip(true);
+      await expect(status(page)).toHaveText('Нет связи', { timeout: 15_000 });
+      line.own.sip.freezeSip(false);
+      await expect(status(page)).toHaveText('В сети', { timeout: 15_000 });
+      expect((await statusTexts(page)).slice(before).at(0)).toBe('Нет связи');
+    } finally {
+      await line.close();
+    }
+  });
+}
 
 test('offline: "Нет связи" within 2 s; back online, the line re-registers at once instead of waiting out its back-off', async ({
   page,

@@ -4,12 +4,22 @@ import { freePort, isPortFree } from './sip/free-port.ts';
 import { startEchoCallee, type EchoCallee } from './sip/echo-callee.ts';
 import { SEED_ACCOUNTS } from '../devservice/seed.ts';
 import { startLocalStack, TEST_NUMBERS } from './local-stack.ts';
+import { PROBE_ANSWERS, type ProbeAnswer } from './sip/kamailio-config.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The usual port when it is free, else any free one (chosen by the caller). */
 async function preferred(port: number): Promise<number | undefined> {
   return (await isPortFree(port)) ? port : undefined;
+}
+
+/** `--probe-answer=challenge` (or ok, refuse): how Kamailio answers the line's keep-alive probe. */
+function probeAnswer(): ProbeAnswer | undefined {
+  const value = process.argv.find((arg) => arg.startsWith('--probe-answer='))?.split('=')[1];
+  if (value === undefined) return undefined;
+  const known = PROBE_ANSWERS.find((answer) => answer === value);
+  if (!known) throw new Error(`--probe-answer: one of ${PROBE_ANSWERS.join(', ')}`);
+  return known;
 }
 
 async function main(): Promise<void> {
@@ -22,6 +32,7 @@ async function main(): Promise<void> {
     apiPort: await preferred(8787),
     wsPort: await preferred(8088),
     turnPort: await preferred(3478),
+    probeAnswer: probeAnswer(),
     log,
   });
   // Vite leaves on SIGTERM or the end of stdin, and the browser library on SIGINT, each with its own

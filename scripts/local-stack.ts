@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevService, type DevService } from '../devservice/server.ts';
+import type { ProbeAnswer } from './sip/kamailio-config.ts';
 import { startSipStack, type SipStack } from './sip/stack.ts';
 import { freePort } from './sip/free-port.ts';
 
@@ -20,6 +21,8 @@ export interface LocalStackOptions {
   wss?: boolean;
   /** Origins of the pages that serve the app against this stack, for the account service's CORS. */
   appOrigins?: string[];
+  /** How the SIP server answers the line's keep-alive probe ("ok" when omitted). */
+  probeAnswer?: ProbeAnswer;
   log?: (line: string) => void;
 }
 
@@ -70,6 +73,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       turnUser: TURN_USER,
       turnPass,
       workDir: join(workDir, 'sip'),
+      probeAnswer: options.probeAnswer,
       log: options.log,
     });
   } catch (error) {

@@ -23,6 +23,12 @@ export interface AppConfig {
   BOT_USERNAME: string;
   TELEGRAM_LINK_HOST: string;
   APP_ID: string;
+  /**
+   * Seconds of silence on the SIP socket before the line asks the server whether it is still there:
+   * on an idle line, and during a call (where it is also how long the answer may take).
+   */
+  SIP_KEEPALIVE_IDLE_S: number;
+  SIP_KEEPALIVE_CALL_S: number;
 }
 
 type Env = Partial<Record<string, string | boolean | undefined>>;
@@ -30,6 +36,11 @@ type Env = Partial<Record<string, string | boolean | undefined>>;
 function pick(env: Env, name: string, fallback: string): string {
   const value = env[`VITE_${name}`];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const value = Number.parseFloat(pick(env, name, String(fallback)));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -57,6 +68,8 @@ export function readConfig(env: Env): AppConfig {
     BOT_USERNAME: pick(env, 'BOT_USERNAME', 'VUZADUROZO'),
     TELEGRAM_LINK_HOST: withoutTrailingSlash(pick(env, 'TELEGRAM_LINK_HOST', 'https://t.me')),
     APP_ID: pick(env, 'APP_ID', 'com.kallo.mobile'),
+    SIP_KEEPALIVE_IDLE_S: seconds(env, 'SIP_KEEPALIVE_IDLE_S', 25),
+    SIP_KEEPALIVE_CALL_S: seconds(env, 'SIP_KEEPALIVE_CALL_S', 5),
   };
 }
 

@@ -1,3 +1,15 @@
+/**
+ * How the server answers a keep-alive probe (an OPTIONS to its own address, no user part), so the
+ * line can be tried against the manners of real proxies:
+ * - "ok": a stateless 200 at once, as a stock configuration does;
+ * - "challenge": treated like any other request from a line: a 407 digest challenge, then 404 to the
+ *   authenticated retry, since no user is named;
+ * - "refuse": a stateless 483 at once.
+ */
+export type ProbeAnswer = 'ok' | 'challenge' | 'refuse';
+
+export const PROBE_ANSWERS: readonly ProbeAnswer[] = ['ok', 'challenge', 'refuse'];
+
 export interface KamailioConfigOptions {
   /** Absolute path of the SQLite file holding Kamailio's `version` and `subscriber` tables. */
   dbPath: string;
@@ -9,6 +21,8 @@ export interface KamailioConfigOptions {
   wss?: { port: number; certPath: string; keyPath: string };
   /** Kamailio's log level: 0 warnings, 1 notices (default), 2 info, 3 debug. */
   debugLevel?: number;
+  /** "ok" when omitted. */
+  probeAnswer?: ProbeAnswer;
 }
 
 function quote(value: string): string {
@@ -96,8 +110,35 @@ modparam("auth_db", "load_credentials", "")
 ${tls}`;
 }
 
+const PROBE = 'is_method("OPTIONS") && uri == myself && $rU == $null';
+
+/** The keep-alive probe answered before authentication, or "" to leave it to the common path. */
+function probeBeforeAuth(answer: ProbeAnswer): string {
+  if (answer === 'challenge') return '';
+  const [status, reason] = answer === 'ok' ? ['200', 'OK'] : ['483', 'Too Many Hops'];
+  return `
+\t# A keep-alive probe addressed to the server itself.
+\tif (${PROBE}) {
+\t\tsl_send_reply("${status}", "${reason}");
+\t\texit;
+\t}
+`;
+}
+
+/** After authentication: the probe names no user, so there is nobody to find. */
+function probeAfterAuth(answer: ProbeAnswer): string {
+  if (answer !== 'challenge') return '';
+  return `
+\tif (${PROBE}) {
+\t\tsl_send_reply("404", "Not Found");
+\t\texit;
+\t}
+`;
+}
+
 function routes(o: KamailioConfigOptions): string {
   const realm = quote(o.domain);
+  const answer = o.probeAnswer ?? 'ok';
   return `
 request_route {
 \t# A forwarding loop ends here instead of bouncing between hops.
@@ -137,15 +178,9 @@ request_route {
 \t}
 
 \tif (is_method("REGISTER")) route(REGISTRAR);
-
-\t# A keep-alive probe addressed to the server itself.
-\tif (is_method("OPTIONS") && uri == myself && $rU == $null) {
-\t\tsl_send_reply("200", "OK");
-\t\texit;
-\t}
-
+${probeBeforeAuth(answer)}
 \troute(AUTH);
-
+${probeAfterAuth(answer)}
 \t# Stay in the path of the dialog: both ends are WebSocket clients that can
 \t# only reach each other through this server.
 \tremove_hf("Route");

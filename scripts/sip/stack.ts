@@ -2,6 +2,7 @@ import { access, mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { makeSelfSignedCert, type CertFiles } from './cert.ts';
 import { startCoturn, type CoturnProcess } from './coturn.ts';
+import type { ProbeAnswer } from './kamailio-config.ts';
 import { startKamailio, type KamailioProcess } from './kamailio.ts';
 import { isPortFree } from './free-port.ts';
 import type { LogFn } from './process-group.ts';
@@ -21,6 +22,8 @@ export interface SipStackOptions {
   turnPass: string;
   /** Folder for generated configs, certificate and runtime files. */
   workDir: string;
+  /** How Kamailio answers the line's keep-alive probe ("ok" when omitted). */
+  probeAnswer?: ProbeAnswer;
   log?: LogFn;
 }
 
@@ -84,6 +87,7 @@ export async function startSipStack(opts: SipStackOptions): Promise<SipStack> {
       wsPort: opts.wsPort,
       wss,
       workDir,
+      probeAnswer: opts.probeAnswer,
       log: opts.log,
     });
   };

@@ -95,7 +95,8 @@ describe('loadSIPCredentials', () => {
       recoveryMinS: 2,
       recoveryMaxS: 30,
       userAgent: 'Kallo Mobile 1.0',
-      keepAliveS: 5,
+      keepAliveIdleS: 25,
+      keepAliveCallS: 5,
     });
     expect([sip.agents.length, sip.debugEnabled, agent.started]).toEqual([1, 1, 1]);
     expect(userAgent()).toBe(agent);

@@ -46,7 +46,7 @@ const BUSY_HERE = 486;
 
 /** The agent's settings for a line; every URI uses the configured domain, never the record's own. */
 export function agentSettings(line: SipCredentials): AgentSettings {
-  const { WS_SERVER, SIP_DOMAIN } = config();
+  const { WS_SERVER, SIP_DOMAIN, SIP_KEEPALIVE_IDLE_S, SIP_KEEPALIVE_CALL_S } = config();
   return {
     wsServer: WS_SERVER,
     uri: `sip:${line.login}@${SIP_DOMAIN}`,
@@ -59,7 +59,8 @@ export function agentSettings(line: SipCredentials): AgentSettings {
     recoveryMinS: 2,
     recoveryMaxS: 30,
     userAgent: 'Kallo Mobile 1.0',
-    keepAliveS: 5,
+    keepAliveIdleS: SIP_KEEPALIVE_IDLE_S,
+    keepAliveCallS: SIP_KEEPALIVE_CALL_S,
   };
 }
 

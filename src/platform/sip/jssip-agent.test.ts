@@ -1,6 +1,7 @@
 // @vitest-environment node
 import JsSIP from 'jssip';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebSocket, sipResponse } from '../../testing/fake-websocket.ts';
 import { jssipComponent, jssipConfiguration, targetUri } from './jssip-agent.ts';
 
 describe('targetUri', () => {
@@ -38,7 +39,8 @@ describe('jssipConfiguration', () => {
         recoveryMinS: 2,
         recoveryMaxS: 30,
         userAgent: 'Kallo Mobile 1.0',
-        keepAliveS: 5,
+        keepAliveIdleS: 25,
+        keepAliveCallS: 5,
       }),
     );
     const settings = (ua as unknown as { configuration: Record<string, unknown> }).configuration;
@@ -83,5 +85,95 @@ describe('the debug switch', () => {
       enable.mockRestore();
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the keep-alive on the library itself', () => {
+  const IDLE_MS = 25_000;
+  const CALL_MS = 5_000;
+  const settings = {
+    wsServer: 'ws://127.0.0.1:8088',
+    uri: 'sip:alice@kallo.test',
+    password: 'pw',
+    displayName: 'alice',
+    // No registration: the probes are all that crosses the socket.
+    register: false,
+    registerExpiresS: 600,
+    sessionTimers: false,
+    noAnswerTimeoutS: 60,
+    recoveryMinS: 2,
+    recoveryMaxS: 30,
+    userAgent: 'Kallo Mobile 1.0',
+    keepAliveIdleS: IDLE_MS / 1000,
+    keepAliveCallS: CALL_MS / 1000,
+  };
+
+  let disconnects: { code?: number; reason?: string }[];
+  let agent: ReturnType<typeof jssipComponent.createAgent>;
+
+  beforeEach(() => {
+    // The debug switch test above leaves the library's output on; these frames need no reading.
+    (JsSIP.debug as unknown as { disable(): void }).disable();
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', FakeWebSocket);
+    FakeWebSocket.reset();
+    agent = jssipComponent.createAgent(settings);
+    disconnects = [];
+    agent.on('disconnected', (report) => disconnects.push(report));
+    agent.start();
+    FakeWebSocket.latest().open();
+  });
+
+  afterEach(() => {
+    agent.stop();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const challenge = 'Proxy-Authenticate: Digest realm="kallo.test", nonce="n0nce", qop="auth"';
+  // How a proxy answers the probe, frame by frame; each answer goes to the request the library sent last.
+  it.each([
+    ['a 200', [[200, 'OK']]],
+    [
+      'a challenge, then 404 to the authenticated retry',
+      [
+        [407, 'Proxy Authentication Required', challenge],
+        [404, 'Not Found'],
+      ],
+    ],
+    ['a challenge it cannot meet', [[407, 'Proxy Authentication Required']]],
+    ['483', [[483, 'Too Many Hops']]],
+    ['503', [[503, 'Service Unavailable']]],
+  ] as const)('the probe answered with %s keeps the socket', (_, answers) => {
+    const ws = FakeWebSocket.latest();
+    vi.advanceTimersByTime(IDLE_MS);
+    const [probe] = ws.requests('OPTIONS');
+    // The server's own address, no user part: one stateless answer, no routing.
+    expect(probe?.split('\r\n')[0]).toBe('OPTIONS sip:kallo.test SIP/2.0');
+    for (const [status, reason, ...extra] of answers) {
+      const request = ws.requests('OPTIONS').at(-1) ?? '';
+      ws.receive(sipResponse(request, status, reason, [...extra]));
+    }
+    vi.advanceTimersByTime(IDLE_MS - 1);
+    expect([ws.closes, disconnects]).toEqual([0, []]);
+    expect(ws.requests('OPTIONS')).toHaveLength(answers.length);
+    vi.advanceTimersByTime(1);
+    expect(ws.requests('OPTIONS')).toHaveLength(answers.length + 1);
+  });
+
+  it('a probe that gets no answer drops the socket, reported as an abnormal close', () => {
+    const ws = FakeWebSocket.latest();
+    vi.advanceTimersByTime(IDLE_MS + CALL_MS);
+    expect([ws.closes, disconnects]).toEqual([1, [{ code: 1006, reason: 'no answer to keep-alive' }]]);
+  });
+
+  it('any frame from the server postpones the probe', () => {
+    const ws = FakeWebSocket.latest();
+    vi.advanceTimersByTime(IDLE_MS - 1_000);
+    ws.receive('\r\n\r\n');
+    vi.advanceTimersByTime(IDLE_MS - 1);
+    expect(ws.requests('OPTIONS')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ws.requests('OPTIONS')).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import JsSIP from 'jssip';
 import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
 import { ByeDelivery, type LibraryDialogOwner } from './bye-delivery.ts';
+import type { LibraryUa } from './library-shapes.ts';
 import { Reports } from './reports.ts';
 import { TransportWatch } from './transport-watch.ts';
 import type {
@@ -146,9 +147,12 @@ class JssipAgent implements SipAgent {
     settings: AgentSettings,
   ) {
     this.ua = new JsSIP.UA(configuration);
-    this.watch = new TransportWatch(this.ua, {
-      serverUri: `sip:${settings.uri.replace(/^sip:[^@]*@/, '')}`,
-      keepAliveMs: settings.keepAliveS * 1000,
+    const domain = settings.uri.replace(/^sip:[^@]*@/, '');
+    this.watch = new TransportWatch(this.ua as unknown as LibraryUa, {
+      // A URI object reaches the wire as it is; a text target would gain a user part ("domain@domain").
+      probeTarget: new JsSIP.URI('sip', null as unknown as string, domain),
+      idleSilenceMs: settings.keepAliveIdleS * 1000,
+      callSilenceMs: settings.keepAliveCallS * 1000,
       recoveryMinMs: settings.recoveryMinS * 1000,
     });
     this.byes = new ByeDelivery(this.ua);

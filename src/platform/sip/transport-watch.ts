@@ -1,26 +1,31 @@
 // Keeps the agent's WebSocket honest. A socket whose server vanished without a close frame looks open
-// for minutes; a SIP OPTIONS to the server's own domain every few seconds gets an answer from a live
-// one, and a missing answer drops the socket so the library's recovery starts. When the network comes
-// back, a lost socket connects at once instead of waiting out its back-off, though never sooner than
-// the recovery minimum after the last attempt.
+// for minutes, so after a spell of silence on it the server is asked a question; a socket that brings
+// back no answer at all is dropped, and the library's recovery starts. Any answer shows the socket
+// alive, a refusal or a digest challenge as much as a 200: the server's manners are not the question.
+//
+// The question is an OPTIONS to the server's own address with no user part ("sip:{domain}"). Stock
+// proxies answer that statelessly, at once and without a challenge or a location look-up; a target
+// with a user part would be challenged and routed like a call. A CRLF ping was the other candidate,
+// but over a WebSocket nothing obliges a server to answer it (the library itself only answers the
+// server's), and a browser cannot send WebSocket ping frames.
+//
+// Probes follow silence, not the clock: whatever arrives on the socket (a REGISTER's answer, a
+// re-INVITE, the answer to the last probe) postpones the next one. An idle line can stand a slow
+// check; during a call a dead socket means a hang-up that reaches nobody, so silence is cut short.
+//
+// When the network comes back, a lost socket connects at once instead of waiting out its back-off,
+// though never sooner than the recovery minimum after the last attempt; a socket that still looks
+// open is asked at once, since a changed network may have left it dead.
 
-import type { UA } from 'jssip/lib/UA';
-
-/** The parts of the library's transport this relies on (not in its typings). */
-interface LibraryTransport {
-  socket: { disconnect(): void };
-  recovery_timer: ReturnType<typeof setTimeout> | null;
-  isConnected(): boolean;
-  isConnecting(): boolean;
-  connect(): void;
-  _getSocket(): void;
-  _onDisconnect(error: boolean, code?: number, reason?: string): void;
-}
+import type { LibraryTransport, LibraryUa, LibraryUri } from './library-shapes.ts';
 
 export interface TransportWatchSettings {
-  /** "sip:{domain}": the server answers OPTIONS addressed to itself. */
-  serverUri: string;
-  keepAliveMs: number;
+  /** The server's own address, "sip:{domain}" with no user part. */
+  probeTarget: LibraryUri;
+  /** Silence on an idle line before a probe. */
+  idleSilenceMs: number;
+  /** Silence during a call before a probe; also how long a probe waits for its answer. */
+  callSilenceMs: number;
   recoveryMinMs: number;
 }
 
@@ -28,73 +33,119 @@ export interface TransportWatchSettings {
 const NO_ANSWER = 1006;
 
 export class TransportWatch {
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private waiting: ReturnType<typeof setTimeout> | null = null;
+  /** The next look at the silence, or the deadline of the probe under way. */
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private probing = false;
+  private connected = false;
+  private lastHeardAt = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private lastAttemptAt = 0;
+  /** Calls of the agent not ended yet. */
+  private calls = 0;
 
   constructor(
-    private readonly ua: UA,
+    private readonly ua: LibraryUa,
     private readonly settings: TransportWatchSettings,
   ) {
+    const transport = ua._transport;
+    if (transport) {
+      const deliver = transport._onData.bind(transport);
+      transport._onData = (data) => {
+        this.lastHeardAt = Date.now();
+        deliver(data);
+      };
+    }
     ua.on('connecting', () => {
       this.lastAttemptAt = Date.now();
     });
-    ua.on('connected', () => this.startProbing());
-    ua.on('disconnected', () => this.stopProbing());
+    ua.on('connected', () => {
+      this.connected = true;
+      this.lastHeardAt = Date.now();
+      this.settle();
+    });
+    ua.on('disconnected', () => {
+      this.connected = false;
+      this.clearTimer();
+    });
+    ua.on('newRTCSession', ({ session }) => {
+      this.calls += 1;
+      this.lookAgain();
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        this.calls -= 1;
+        this.lookAgain();
+      };
+      session.on('ended', end);
+      session.on('failed', end);
+    });
   }
 
-  private transport(): LibraryTransport | undefined {
-    return (this.ua as unknown as { _transport?: LibraryTransport })._transport;
+  private transport(): LibraryTransport | null {
+    return this.ua._transport;
   }
 
-  private startProbing(): void {
-    this.stopProbing();
-    this.ticker = setInterval(() => this.probe(), this.settings.keepAliveMs);
+  private silenceMs(): number {
+    return this.calls > 0 ? this.settings.callSilenceMs : this.settings.idleSilenceMs;
   }
 
-  private stopProbing(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    if (this.waiting !== null) clearTimeout(this.waiting);
-    this.ticker = null;
-    this.waiting = null;
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.probing = false;
   }
 
-  /** One question to the server; any answer, even a refusal, shows the socket alive. */
+  /** No probe under way: the next look at the silence is due when it would have lasted long enough. */
+  private settle(): void {
+    this.clearTimer();
+    if (!this.connected) return;
+    const due = this.lastHeardAt + this.silenceMs() - Date.now();
+    this.timer = setTimeout(() => this.look(), Math.max(0, due));
+  }
+
+  /** The silence allowed changed with a call: a probe under way keeps its deadline. */
+  private lookAgain(): void {
+    if (!this.probing) this.settle();
+  }
+
+  private look(): void {
+    this.timer = null;
+    if (Date.now() - this.lastHeardAt >= this.silenceMs()) this.probe();
+    else this.settle();
+  }
+
   private probe(): void {
-    if (this.waiting !== null) return;
-    const answered = (): void => {
-      if (this.waiting !== null) clearTimeout(this.waiting);
-      this.waiting = null;
-    };
-    this.waiting = setTimeout(() => {
-      this.waiting = null;
+    if (this.probing || !this.connected) return;
+    this.clearTimer();
+    this.probing = true;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.probing = false;
       this.dropDeadSocket();
-    }, this.settings.keepAliveMs);
-    // Present in the library, missing from its typings.
-    const ua = this.ua as unknown as {
-      sendOptions(target: string, body: undefined, options: { eventHandlers: object }): void;
+    }, this.settings.callSilenceMs);
+    const answered = (): void => {
+      this.lastHeardAt = Date.now();
+      this.settle();
     };
     try {
-      ua.sendOptions(this.settings.serverUri, undefined, {
+      this.ua.sendOptions(this.settings.probeTarget, undefined, {
         eventHandlers: {
           succeeded: answered,
-          // The library reports a refusal as `failed` with the reply in `response`; a timeout or a
-          // transport error has none.
-          failed: (e: { response?: unknown }) => {
-            if (e.response) answered();
+          failed: ({ response }) => {
+            // Without a response the library gave up on its own; the deadline decides.
+            if (response) answered();
           },
         },
       });
     } catch {
-      // Not connected after all: the library reports that itself.
-      answered();
+      // Not sent after all: the deadline finds the socket as it is.
     }
   }
 
   private dropDeadSocket(): void {
     const transport = this.transport();
-    if (!transport?.isConnected()) return;
+    if (!transport) return;
     transport.socket.disconnect();
     // The socket's own close report is switched off by its disconnect; the library hears it here.
     transport._onDisconnect(true, NO_ANSWER, 'no answer to keep-alive');
@@ -121,7 +172,8 @@ export class TransportWatch {
   }
 
   stop(): void {
-    this.stopProbing();
+    this.connected = false;
+    this.clearTimer();
     if (this.retry !== null) clearTimeout(this.retry);
     this.retry = null;
   }

@@ -23,10 +23,13 @@ export interface AgentSettings {
   recoveryMaxS: number;
   userAgent: string;
   /**
-   * While connected, the agent asks the server for an answer (SIP OPTIONS to its domain) this often; a
-   * transport that gives none within the same time is dead and is dropped, so recovery starts.
+   * After this long with nothing received on an idle line's transport, the agent asks the server for
+   * an answer (any answer will do); a transport that gives none is dead and is dropped, so recovery
+   * starts. Registration refreshes are not its business: they follow `registerExpiresS`.
    */
-  keepAliveS: number;
+  keepAliveIdleS: number;
+  /** The same silence while a call is up; also how long the agent waits for the answer. */
+  keepAliveCallS: number;
 }
 
 export interface AgentReports {
