@@ -7,7 +7,7 @@ import { benchLaunch } from './launch.ts';
 import { benchRecordings } from './recordings.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
-const benches: Record<string, () => Promise<BenchResult>> = {
+const benches: Record<string, () => Promise<BenchResult | BenchResult[]>> = {
   'bundle-size': benchBundleSize,
   launch: benchLaunch,
   'call-setup': benchCallSetup,
@@ -28,8 +28,9 @@ if (unknown.length > 0) {
 for (const [name, bench] of Object.entries(benches)) {
   if (wanted.length > 0 && !wanted.includes(name)) continue;
   try {
-    const result = await bench();
-    console.log(`${result.name}: ${result.value} ${result.unit} (target ${result.target})`);
+    for (const result of [await bench()].flat()) {
+      console.log(`${result.name}: ${result.value} ${result.unit} (target ${result.target})`);
+    }
   } catch (error) {
     // One benchmark that cannot run does not hide the figures of the others.
     console.error(
