@@ -8,15 +8,17 @@ import {
   fire,
   installLogHandlers,
   logError,
+  logWarn,
   errorText,
   setCurrentUser,
   setSipCredentials,
 } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
 import { handleBackButton } from './back-button.ts';
+import type { Feature } from '../ui/feature.ts';
 import { FEATURES } from './features.ts';
 import { resetIdTab, showFirstPage } from './pages.ts';
-import { init, stampPreloader } from './startup.ts';
+import { init, PRELOADER_FADE_MS, PRELOADER_FLOOR_MS, stampPreloader } from './startup.ts';
 
 export const START_SYNC_MS = 600;
 
@@ -52,6 +54,25 @@ export function loadSteps(win: Window = window): void {
   installLogHandlers(win);
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
+/** The lazy features' code, one module at a time in idle moments, so later page entries find it there. */
+export async function loadLazyFeatures(features: readonly Feature[] = FEATURES): Promise<void> {
+  for (const feature of features) {
+    if (!feature.code || feature.code.loaded()) continue;
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    try {
+      await feature.code.load();
+    } catch (error) {
+      // The next moment that needs it tries again.
+      logWarn('feature code not loaded:', errorText(error));
+    }
+  }
+}
+
 export async function boot(): Promise<void> {
   mountScreens();
   stampPreloader();
@@ -65,4 +86,9 @@ export async function boot(): Promise<void> {
   await init();
   // After start-up, so the offline copy's download does not compete with the first screen's calls.
   platform().offlineShell?.install();
+  // Once the preloader has faded (the floor counts from the navigation's start), not while it fades.
+  setTimeout(
+    () => fire(() => loadLazyFeatures()),
+    Math.max(0, PRELOADER_FLOOR_MS - performance.now()) + PRELOADER_FADE_MS,
+  );
 }

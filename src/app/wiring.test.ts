@@ -3,6 +3,7 @@ import { config } from '../config.ts';
 import { setLogSink } from '../store/logger.ts';
 import { h } from '../ui/dom.ts';
 import { fakeDevice, mountApp, settle, shown, text, type FakeDevice } from '../testing/app-kit.ts';
+import { FEATURES } from './features.ts';
 import { setupListeners } from './wiring.ts';
 
 // Every owner of an action is a recorder; the table below says which control reaches which.
@@ -145,6 +146,8 @@ beforeEach(async () => {
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
   mountApp();
   await setupListeners();
+  // The lazy features wire their controls as their code arrives: here, all of it.
+  for (const feature of FEATURES) await feature.code?.load();
   device.journal.length = 0;
 });
 
