@@ -110,6 +110,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 400,
     rolldownOptions: { output: { chunkFileNames: chunkName } },
+    // A lazy page's few small chunks come from the worker's cache: the helper that would announce them
+    // ahead (and its polyfill) costs the first screen more than the fetches it would save.
+    modulePreload: false,
   },
   test: {
     environment: 'happy-dom',

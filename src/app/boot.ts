@@ -1,4 +1,4 @@
-// The one entry point: mounts the screens, picks the platform, runs the load-time steps once, then
+// The one entry point: picks the platform, mounts the screens, runs the load-time steps once, then
 // start-up. Nothing runs at import time.
 
 import { paintStatusBar } from '../appearance/status-bar.ts';
@@ -74,14 +74,18 @@ export async function loadLazyFeatures(features: readonly Feature[] = FEATURES):
 }
 
 export async function boot(): Promise<void> {
-  mountScreens();
-  stampPreloader();
-  fillSettings(config());
   try {
     await initPlatform();
   } catch (error) {
     logError('Error:', errorText(error));
   }
+  // Start-up's first reads wait for the stores to open (on a fresh install, to be created): they open
+  // while the screens are mounted and wired.
+  platform().preferences?.prepare?.();
+  platform().secureStore?.prepare?.();
+  mountScreens();
+  stampPreloader();
+  fillSettings(config());
   loadSteps();
   await init();
   // After start-up, so the offline copy's download does not compete with the first screen's calls.
