@@ -62,6 +62,27 @@ test('Chromium can install the web app: manifest, icons that load, a controlling
       '512x512',
     ]);
     expect(manifest.id).toBeTruthy();
+
+    // The code of the later pages and of the SIP line is kept for offline use; the native shell's is not.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    for (const chunk of [
+      /\/jssip-agent-[^/]*\.js$/,
+      /\/wallet-feature-[^/]*\.js$/,
+      /\/contacts-feature-[^/]*\.js$/,
+    ]) {
+      expect(
+        cached.some((url) => chunk.test(url)),
+        String(chunk),
+      ).toBe(true);
+    }
+    expect(cached.filter((url) => /\/native-[^/]*\.js$/.test(url))).toEqual([]);
     for (const icon of manifest.icons) {
       const response = await page.request.get(new URL(icon.src, stack.appUrl).href);
       expect(response.ok(), icon.src).toBe(true);
