@@ -89,6 +89,18 @@ function offlineShell(): PluginOption {
   });
 }
 
+// Code that only the native shell runs: the Capacitor plugins (their web fallbacks included, which the
+// shell never uses either) and our native platform. Their chunks carry the `native-` mark, so the web
+// worker leaves them out.
+const NATIVE_ONLY =
+  /\/node_modules\/(@capacitor|@capacitor-community|@aparajita)\/|\/src\/platform\/native\//;
+
+function chunkName(chunk: { name: string; moduleIds: readonly string[] }): string {
+  const nativeOnly = chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => NATIVE_ONLY.test(id));
+  if (!nativeOnly || chunk.name.startsWith('native')) return 'assets/[name]-[hash].js';
+  return 'assets/native-[name]-[hash].js';
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [staticPreloader(), contentSecurityPolicy(mode), offlineShell()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
@@ -97,6 +109,10 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 400,
+    rolldownOptions: { output: { chunkFileNames: chunkName } },
+    // A lazy page's few small chunks come from the worker's cache: the helper that would announce them
+    // ahead (and its polyfill) costs the first screen more than the fetches it would save.
+    modulePreload: false,
   },
   test: {
     environment: 'happy-dom',

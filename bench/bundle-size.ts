@@ -1,34 +1,29 @@
 import { build } from 'vite';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import type { BenchResult } from './bench-result.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGET_KB = 110;
 
-/** Gzip size of the JavaScript a phone downloads for the web build (the native-only chunks excluded). */
-export async function benchBundleSize(): Promise<{
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-}> {
+/** The script files the service worker precaches: what an installed web app downloads in all. */
+export function precachedScripts(worker: string): string[] {
+  return Array.from(worker.matchAll(/url:\s*"([^"]+\.js)"/g), (match) => match[1] ?? '');
+}
+
+/** Gzip size of the JavaScript the web build ships in all: every script its service worker precaches. */
+export async function benchBundleSize(): Promise<BenchResult> {
   const outDir = await mkdtemp(join(tmpdir(), 'kallo-bench-build-'));
   try {
     await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const assets = await readdir(join(outDir, 'assets'));
+    const scripts = precachedScripts(await readFile(join(outDir, 'sw.js'), 'utf8'));
     let total = 0;
-    for (const file of assets.filter((f) => f.endsWith('.js'))) {
-      const code = await readFile(join(outDir, 'assets', file));
-      // Chunks that only the native shell imports are never fetched by the web build.
-      const loadedOnWeb = html.includes(file) || !file.startsWith('native');
-      if (loadedOnWeb) total += gzipSync(code, { level: 9 }).length;
-    }
+    for (const file of scripts) total += gzipSync(await readFile(join(outDir, file)), { level: 9 }).length;
     return {
-      name: 'JS shipped to the phone (gzip)',
+      name: `JS shipped to the phone, all the service worker precaches (gzip, ${scripts.length} files)`,
       value: Math.round(total / 102.4) / 10,
       unit: 'KB',
       target: `≤ ${TARGET_KB} KB`,

@@ -8,7 +8,7 @@ import { benchRecordings } from './recordings.ts';
 import { benchSoak } from './soak.ts';
 
 // Each benchmark prints one line: what, the figure, the target. Nothing here is a pass/fail test.
-const benches: Record<string, () => Promise<BenchResult>> = {
+const benches: Record<string, () => Promise<BenchResult | BenchResult[]>> = {
   'bundle-size': benchBundleSize,
   launch: benchLaunch,
   'call-setup': benchCallSetup,
@@ -33,8 +33,9 @@ const onlyWhenNamed = new Set(['soak']);
 for (const [name, bench] of Object.entries(benches)) {
   if (wanted.length > 0 ? !wanted.includes(name) : onlyWhenNamed.has(name)) continue;
   try {
-    const result = await bench();
-    console.log(`${result.name}: ${result.value} ${result.unit} (target ${result.target})`);
+    for (const result of [await bench()].flat()) {
+      console.log(`${result.name}: ${result.value} ${result.unit} (target ${result.target})`);
+    }
   } catch (error) {
     // One benchmark that cannot run does not hide the figures of the others.
     console.error(

@@ -41,11 +41,12 @@ test('Chromium can install the web app: manifest, icons that load, a controlling
     const manifest = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel=manifest]')?.href ?? '';
       return (await fetch(href)).json() as Promise<{
+        id: string;
         name: string;
         short_name: string;
         display: string;
         start_url: string;
-        icons: { src: string; sizes: string; type: string }[];
+        icons: { src: string; sizes: string; type: string; purpose?: string }[];
       }>;
     });
     expect(manifest).toMatchObject({
@@ -55,6 +56,33 @@ test('Chromium can install the web app: manifest, icons that load, a controlling
       start_url: './',
     });
     expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    // Launchers crop to their own shape only an icon that says it may be cropped; an identity keeps the
+    // installed app the same one when its start address changes.
+    expect(manifest.icons.filter((icon) => icon.purpose === 'maskable').map((icon) => icon.sizes)).toEqual([
+      '512x512',
+    ]);
+    expect(manifest.id).toBeTruthy();
+
+    // The code of the later pages and of the SIP line is kept for offline use; the native shell's is not.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    for (const chunk of [
+      /\/jssip-agent-[^/]*\.js$/,
+      /\/wallet-feature-[^/]*\.js$/,
+      /\/contacts-feature-[^/]*\.js$/,
+    ]) {
+      expect(
+        cached.some((url) => chunk.test(url)),
+        String(chunk),
+      ).toBe(true);
+    }
+    expect(cached.filter((url) => /\/native-[^/]*\.js$/.test(url))).toEqual([]);
     for (const icon of manifest.icons) {
       const response = await page.request.get(new URL(icon.src, stack.appUrl).href);
       expect(response.ok(), icon.src).toBe(true);

@@ -1,4 +1,4 @@
-// The one entry point: mounts the screens, picks the platform, runs the load-time steps once, then
+// The one entry point: picks the platform, mounts the screens, runs the load-time steps once, then
 // start-up. Nothing runs at import time.
 
 import { paintStatusBar } from '../appearance/status-bar.ts';
@@ -8,15 +8,17 @@ import {
   fire,
   installLogHandlers,
   logError,
+  logWarn,
   errorText,
   setCurrentUser,
   setSipCredentials,
 } from '../store/index.ts';
 import { fillSettings, mountScreens } from '../ui/mount.ts';
 import { handleBackButton } from './back-button.ts';
+import type { Feature } from '../ui/feature.ts';
 import { FEATURES } from './features.ts';
 import { resetIdTab, showFirstPage } from './pages.ts';
-import { init, stampPreloader } from './startup.ts';
+import { init, PRELOADER_FADE_MS, PRELOADER_FLOOR_MS, stampPreloader } from './startup.ts';
 
 export const START_SYNC_MS = 600;
 
@@ -52,17 +54,45 @@ export function loadSteps(win: Window = window): void {
   installLogHandlers(win);
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
+/** The lazy features' code, one module at a time in idle moments, so later page entries find it there. */
+export async function loadLazyFeatures(features: readonly Feature[] = FEATURES): Promise<void> {
+  for (const feature of features) {
+    if (!feature.code || feature.code.loaded()) continue;
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    try {
+      await feature.code.load();
+    } catch (error) {
+      // The next moment that needs it tries again.
+      logWarn('feature code not loaded:', errorText(error));
+    }
+  }
+}
+
 export async function boot(): Promise<void> {
-  mountScreens();
-  stampPreloader();
-  fillSettings(config());
   try {
     await initPlatform();
   } catch (error) {
     logError('Error:', errorText(error));
   }
+  // Start-up's first reads wait for the stores to open (on a fresh install, to be created): they open
+  // while the screens are mounted and wired.
+  platform().preferences?.prepare?.();
+  platform().secureStore?.prepare?.();
+  mountScreens();
+  stampPreloader();
+  fillSettings(config());
   loadSteps();
   await init();
   // After start-up, so the offline copy's download does not compete with the first screen's calls.
   platform().offlineShell?.install();
+  // Once the preloader has faded (the floor counts from the navigation's start), not while it fades.
+  setTimeout(
+    () => fire(() => loadLazyFeatures()),
+    Math.max(0, PRELOADER_FLOOR_MS - performance.now()) + PRELOADER_FADE_MS,
+  );
 }

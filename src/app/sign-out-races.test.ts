@@ -19,6 +19,7 @@ import {
   type FakeService,
   type SentCall,
 } from '../testing/app-kit.ts';
+import { FEATURES } from './features.ts';
 import { switchIdTab, switchPage } from './pages.ts';
 import { showMainApp } from './screens.ts';
 import { handleLogout } from './sign-out.ts';
@@ -222,6 +223,8 @@ beforeEach(async () => {
   });
   setPlatform({ ...platform(), http: service.fetch });
   await setupListeners();
+  // Every feature's code is here, as it is once the first screen has shown.
+  for (const feature of FEATURES) await feature.code?.load();
   signedIn({ mb_login: OLD_LOGIN, password: OLD_PASSWORD });
   showMainApp();
 });

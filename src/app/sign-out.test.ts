@@ -194,6 +194,8 @@ describe('sign-out across the feature list', () => {
       const service = fakeService(ANSWERS);
       setPlatform({ ...platform(), http: service.fetch });
       await setupListeners();
+      // The lazy features wire their controls as their code arrives: here, all of it.
+      for (const feature of FEATURES) await feature.code?.load();
       const before = ids.map(html);
 
       setCurrentUser({

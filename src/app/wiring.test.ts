@@ -25,6 +25,7 @@ import {
 } from '../testing/app-kit.ts';
 import { FakeSipComponent, type FakeSession } from '../testing/fake-sip.ts';
 import { showMainApp } from './screens.ts';
+import { FEATURES } from './features.ts';
 import { setupListeners } from './wiring.ts';
 
 let device: FakeDevice;
@@ -69,6 +70,8 @@ beforeEach(async () => {
   });
   setPlatform({ ...platform(), http: service.fetch });
   await setupListeners();
+  // The lazy features wire their controls as their code arrives: here, all of it.
+  for (const feature of FEATURES) await feature.code?.load();
   signedIn();
   showMainApp();
   device.journal.length = 0;

@@ -6,6 +6,11 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Starts opening the store now: on a fresh install its database is created first, which would
+   * otherwise hold up start-up's first read. Failures surface at the first operation.
+   */
+  prepare?(): void;
 }
 
 /** A store of values too large for the settings (a whole call's audio); it can say what it holds. */

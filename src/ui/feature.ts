@@ -2,6 +2,8 @@
 // The core keeps one ordered list of these records and walks it at start-up, on every page or tab
 // entry, after every sign-in and at sign-out; a feature never reaches into the core otherwise.
 
+import { accountSession, errorText, logError } from '../store/index.ts';
+
 /** What the core lends a feature when it wires it: the moves that belong to the screens above it. */
 export interface AppMoves {
   /** Shows a tab page (or the wallet or recordings page) and starts its load. */
@@ -38,4 +40,104 @@ export interface Feature {
   afterLine?: Step;
   /** Sign-out: the feature's records and views back to their starting state. */
   signOut?: () => void;
+  /** Only on a feature made by `lazy`: its code, loaded on first need or idly. */
+  code?: LazyCode;
+}
+
+export interface LazyCode {
+  /** Loads the feature's module, then runs its `load` and `wire` (once the core has wired). */
+  load(): Promise<Feature>;
+  loaded(): boolean;
+}
+
+/** The moments that need a lazy feature's code; its other moments wait until the code is there anyway. */
+export interface LazyNeeds {
+  pages?: readonly string[];
+  tabs?: readonly string[];
+  startupSync?: true;
+  signedIn?: true;
+  afterLine?: true;
+}
+
+function runQuietly(step: () => unknown): unknown {
+  try {
+    return step();
+  } catch (error) {
+    logError('Error:', errorText(error));
+    return undefined;
+  }
+}
+
+/**
+ * A feature whose module is fetched and evaluated only when first needed, so the first screen does not
+ * wait for it: `needs` names the moments that load it (the module's record has exactly those). Before
+ * its module arrives, a sign-out has nothing of it to reset: its views still show their markup.
+ */
+export function lazy<K extends string, M extends Record<K, Feature>>(
+  importer: () => Promise<M>,
+  name: K,
+  needs: LazyNeeds,
+): Feature {
+  let loaded: Feature | null = null;
+  let loading: Promise<Feature> | null = null;
+  let moves: AppMoves | null = null;
+  let wired: (app: AppMoves) => void = () => undefined;
+  const wiring = new Promise<AppMoves>((resolve) => (wired = resolve));
+
+  async function arrive(): Promise<Feature> {
+    const feature = (await importer())[name];
+    // The feature's own controls come after the core's, as they would at start-up.
+    const app = moves ?? (await wiring);
+    if (feature.load) runQuietly(feature.load);
+    try {
+      await feature.wire?.(app);
+    } catch (error) {
+      logError('Error:', errorText(error));
+    }
+    loaded = feature;
+    return feature;
+  }
+
+  function load(): Promise<Feature> {
+    if (!loading) {
+      loading = arrive();
+      // A fetch that failed (offline before the worker held the file) is tried again at the next need.
+      loading.catch(() => (loading = null));
+    }
+    return loading;
+  }
+
+  // Once the code is here a step runs at once, as an eager feature's does.
+  const then =
+    (run: (feature: Feature) => unknown): Step =>
+    () =>
+      loaded ? run(loaded) : load().then(run);
+  // A sign-in step whose code arrives after that sign-in has ended belongs to an account that is gone.
+  const forSession =
+    (run: (feature: Feature) => unknown): Step =>
+    () => {
+      if (loaded) return run(loaded);
+      const session = accountSession();
+      return load().then((feature) => (session.isCurrent() ? run(feature) : undefined));
+    };
+  const steps = (kind: 'pages' | 'tabs', keys: readonly string[] | undefined) =>
+    keys && Object.fromEntries(keys.map((key) => [key, then((feature) => feature[kind]?.[key]?.())]));
+
+  const pages = steps('pages', needs.pages);
+  const tabs = steps('tabs', needs.tabs);
+  return {
+    wire(app) {
+      moves = app;
+      wired(app);
+      // Wired again (a fresh set of screens): a module already here wires at once, as any feature does.
+      return loaded?.wire?.(app);
+    },
+    ...(needs.startupSync && { startupSync: then((feature) => feature.startupSync?.()) }),
+    ...(pages && { pages }),
+    ...(tabs && { tabs }),
+    ...(needs.signedIn && { signedIn: forSession((feature) => feature.signedIn?.()) }),
+    ...(needs.afterLine && { afterLine: forSession((feature) => feature.afterLine?.()) }),
+    signOut: () => loaded?.signOut?.(),
+    code: { load, loaded: () => loaded !== null },
+  };
 }

@@ -2,10 +2,6 @@
 // speaker flags, and the hooks the call flow calls in other modules.
 
 import type { SipSession } from '../../platform/sip.ts';
-import {
-  startRecordingIfEnabled,
-  stopRecordingIfActive,
-} from '../../records/local-recordings/local-recording.ts';
 import { logError } from '../../store/index.ts';
 import { selectedCallerID } from '../caller-id/caller-id-list.ts';
 import { nextCallState, type CallEvent, type CallState } from './call-state.ts';
@@ -18,10 +14,19 @@ export interface CallHooks {
   selectedCallerId(): string | null;
 }
 
+// The recorder's code is not part of the first screen: it arrives with its settings card, and a call
+// waits for it at most once.
+const importRecorder = () => import('../../records/local-recordings/local-recording.ts');
+let recorder: Awaited<ReturnType<typeof importRecorder>> | null = null;
+
 // Each hook reads its module's export when it runs, not when this module loads.
 const realHooks = (): CallHooks => ({
-  startRecording: (call, number) => startRecordingIfEnabled(call, number),
-  stopRecording: () => stopRecordingIfActive(),
+  startRecording: async (call, number) => {
+    recorder ??= await importRecorder();
+    return recorder.startRecordingIfEnabled(call, number);
+  },
+  // Without the recorder's code no recording has begun; with it, the stop stays in the same task.
+  stopRecording: () => recorder?.stopRecordingIfActive() ?? Promise.resolve(),
   selectedCallerId: () => selectedCallerID(),
 });
 

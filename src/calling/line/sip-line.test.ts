@@ -347,3 +347,69 @@ describe('stopSIP', () => {
     expect(indicator()).toEqual(['connecting', 'Подключение...']);
   });
 });
+
+describe('the SIP library, loaded as the first line starts', () => {
+  /** The component held back until released; every call of the loader is counted. */
+  function heldLibrary() {
+    let release!: (component: FakeSipComponent) => void;
+    let fail!: (reason: unknown) => void;
+    let loading = new Promise<FakeSipComponent>((yes, no) => ((release = yes), (fail = no)));
+    const loads = { count: 0 };
+    setSipComponent(() => {
+      loads.count += 1;
+      return loading;
+    });
+    return {
+      loads,
+      /** Settles once the line has taken the library. */
+      release: async () => {
+        release(sip);
+        await loading;
+      },
+      fail: async () => {
+        const failed = loading;
+        fail(new Error('offline'));
+        loading = new Promise<FakeSipComponent>((yes, no) => ((release = yes), (fail = no)));
+        await failed.catch(() => undefined);
+      },
+    };
+  }
+
+  it('starts the agent once the library is there', async () => {
+    const library = heldLibrary();
+    setSipCredentials(LINE);
+    connectSIP();
+    expect(userAgent()).toBeNull();
+    await library.release();
+    expect(sip.agent().started).toBe(1);
+    expect(userAgent()).toBe(sip.agent());
+    connectSIP();
+    expect([library.loads.count, sip.agents.length]).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['a sign-out', () => stopSIP(), 0],
+    ['a second connect', () => connectSIP(), 1],
+  ])('after %s during the load, only what came last counts', async (_case, meanwhile, agents) => {
+    const library = heldLibrary();
+    setSipCredentials(LINE);
+    connectSIP();
+    meanwhile();
+    await library.release();
+    expect([library.loads.count, sip.agents.length]).toEqual([1, agents]);
+  });
+
+  it('a library that fails to load shows the component as unavailable, and the next line tries again', async () => {
+    const library = heldLibrary();
+    setSipCredentials(LINE);
+    connectSIP();
+    await library.fail();
+    expect(indicator()).toEqual(['error', 'JsSIP недоступен']);
+    expect(userAgent()).toBeNull();
+
+    connectSIP();
+    await library.release();
+    expect(library.loads.count).toBe(2);
+    expect(sip.agent().started).toBe(1);
+  });
+});

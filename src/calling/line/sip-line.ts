@@ -5,6 +5,7 @@
 import { config } from '../../config.ts';
 import {
   SIP_COMPONENT_NAME,
+  loadSipComponent,
   sipComponent,
   type AgentSettings,
   type SipAgent,
@@ -135,12 +136,35 @@ function forgetAgent(): void {
   setRegistered(false);
 }
 
-/** Creates, wires and starts the user agent for the line's credentials. */
+/** Counts connects and stops: a library load that ends after a later one of either starts nothing. */
+let connects = 0;
+
+function componentMissing(): void {
+  updateStatus('error', `${SIP_COMPONENT_NAME} недоступен`);
+}
+
+/**
+ * Creates, wires and starts the user agent for the line's credentials. The first line of a run waits
+ * for the SIP library to load; every later one starts at once.
+ */
 export function connectSIP(): void {
+  const attempt = ++connects;
   const component = sipComponent();
   const credentials = sipCredentials();
-  if (!credentials || !component) {
-    updateStatus('error', `${SIP_COMPONENT_NAME} недоступен`);
+  if (!credentials || component === null) {
+    componentMissing();
+    return;
+  }
+  if (component === undefined) {
+    loadSipComponent().then(
+      () => {
+        if (attempt === connects) connectSIP();
+      },
+      (error: unknown) => {
+        logError('SIP library load failed:', error);
+        if (attempt === connects) componentMissing();
+      },
+    );
     return;
   }
   try {
@@ -167,6 +191,7 @@ export function connectSIP(): void {
  * before any line report, so the end of a call still on its way cannot leave "Разговор" behind.
  */
 export function stopSIP(): void {
+  connects += 1;
   forgetAgent();
   updateStatus('connecting', 'Подключение...');
 }

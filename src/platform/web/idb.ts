@@ -8,6 +8,8 @@ export interface IdbConnection {
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T>;
+  /** Opens the database now rather than at the first operation; a failed open is tried again then. */
+  open(): void;
 }
 
 function failure(error: DOMException | null | undefined, fallback: string): Error {
@@ -74,6 +76,7 @@ export function createIdbConnection(
   };
 
   return {
+    open: () => void connect().catch(() => undefined),
     async run(storeName, mode, work) {
       const attempt = connect();
       const db = await attempt;

@@ -27,6 +27,18 @@ describe('IndexedDB preferences when the database cannot open', () => {
     expect(open).toHaveBeenCalledWith('kallo', 1);
   });
 
+  it('opened ahead, the first operation waits for that same open; a failed one is tried again after', async () => {
+    const { factory, open } = brokenIndexedDB();
+    const prefs = createIdbPreferences(factory)!;
+    prefs.prepare?.();
+    expect(open).toHaveBeenCalledTimes(1);
+
+    await expect(prefs.get('kallo_theme')).rejects.toMatchObject({ name: 'UnknownError' });
+    expect(open).toHaveBeenCalledTimes(1);
+    await expect(prefs.get('kallo_theme')).rejects.toMatchObject({ name: 'UnknownError' });
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('is missing where the browser has no IndexedDB', () => {
     expect(createIdbPreferences(null)).toBeUndefined();
   });

@@ -25,6 +25,7 @@ export function createIdbPreferences(
   if (!factory) return undefined;
   const db = createIdbConnection(factory, DATABASE, 1, [STORE]);
   return {
+    prepare: () => db.open(),
     async get(key) {
       const value: unknown = await db.run(STORE, 'readonly', (store) => store.get(key));
       return typeof value === 'string' ? value : null;

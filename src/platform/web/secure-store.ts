@@ -94,6 +94,7 @@ export function createWebSecureStore(
   });
 
   return {
+    prepare: () => db.open(),
     async get(name) {
       const sealed: unknown = await db.run(SECRETS, 'readonly', (store) => store.get(name));
       if (sealed === undefined) return null;
