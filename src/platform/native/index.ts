@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../types.ts';
 import {
   createDemoAddressBook,
-  demoContactsWanted,
+  DEMO_CONTACTS,
   createHistoryAppService,
   createIdbPreferences,
   createLocalFallback,
@@ -64,7 +64,7 @@ export async function createNativePlatform(): Promise<Platform> {
     clipboard: choose('Clipboard', createNativeClipboard, createWebClipboard),
     device: choose('Device', createNativeDevice, () => createWebDevice(Capacitor.getPlatform())),
     addressBook: choose('Contacts', createNativeAddressBook, () =>
-      demoContactsWanted() ? createDemoAddressBook() : undefined,
+      DEMO_CONTACTS ? createDemoAddressBook() : undefined,
     ),
     media: createWebMedia(),
     recorder: createWebRecorder(),

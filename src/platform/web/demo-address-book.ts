@@ -112,7 +112,8 @@ export function createDemoAddressBook(count = 300): AddressBook {
   };
 }
 
-/** The development configuration switches the demo book on with VITE_DEMO_CONTACTS=true. */
-export function demoContactsWanted(): boolean {
-  return import.meta.env?.VITE_DEMO_CONTACTS === 'true';
-}
+/**
+ * The development configuration switches the demo book on with VITE_DEMO_CONTACTS=true. A constant of
+ * the build, so a build without it ships none of the book.
+ */
+export const DEMO_CONTACTS = import.meta.env.VITE_DEMO_CONTACTS === 'true';

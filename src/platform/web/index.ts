@@ -2,7 +2,7 @@ import type { Platform } from '../types.ts';
 import { createHistoryAppService } from './app-service.ts';
 import { createWebClipboard } from './clipboard.ts';
 import { createWebConfirmation } from './confirmation.ts';
-import { createDemoAddressBook, demoContactsWanted } from './demo-address-book.ts';
+import { createDemoAddressBook, DEMO_CONTACTS } from './demo-address-book.ts';
 import { createWebDevice } from './device.ts';
 import { createWebHaptics } from './haptics.ts';
 import { createLocalFallback } from './local-fallback.ts';
@@ -15,7 +15,7 @@ import { createWebSecureStore } from './secure-store.ts';
 import { createServiceWorkerShell } from './service-worker.ts';
 import { createThemeColor } from './theme-color.ts';
 
-export { createDemoAddressBook, demoContactsWanted } from './demo-address-book.ts';
+export { createDemoAddressBook, DEMO_CONTACTS } from './demo-address-book.ts';
 export { createIdbPreferences } from './preferences.ts';
 export { createLocalFallback } from './local-fallback.ts';
 export { createWebSecureStore } from './secure-store.ts';
@@ -30,14 +30,8 @@ export { createWebNetwork } from './network.ts';
 export { createOpenWindow } from './open-window.ts';
 export { createWebRecorder } from './recorder.ts';
 
-export interface WebPlatformOptions {
-  /** Serves the made-up address book; by default on when the build sets VITE_DEMO_CONTACTS=true. */
-  demoContacts?: boolean;
-}
-
 /** The services a browser gives for real; the status bar, the in-app browser and the address book it lacks. */
-export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const demoContacts = options.demoContacts ?? demoContactsWanted();
+export function createWebPlatform(): Platform {
   // Settings and recorded audio share the one database, as in every earlier build.
   const database = createIdbPreferences();
   return {
@@ -55,7 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     confirmation: createWebConfirmation(),
     clipboard: createWebClipboard(),
     device: createWebDevice(),
-    addressBook: demoContacts ? createDemoAddressBook() : undefined,
+    addressBook: DEMO_CONTACTS ? createDemoAddressBook() : undefined,
     media: createWebMedia(),
     recorder: createWebRecorder(),
     network: createWebNetwork(),
