@@ -13,8 +13,7 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  // The soak tests spend minutes waiting on a line or a call, so more workers than busy cores pay.
-  workers: process.env.CI ? 6 : 3,
+  workers: process.env.CI ? 4 : 3,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
