@@ -205,16 +205,21 @@ test('with the lock on and no sign-in saved, a launch ends on the PIN screen, th
 test.describe('installed', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('without a network the PIN screen still opens and checks the PIN', async ({
-    page,
-    context,
-    stack,
-  }) => {
+  /** Opens the app, waits for its service worker and relaunches, so the window is under its control. */
+  async function openInstalled(page: Page, stack: Parameters<typeof openApp>[1]): Promise<void> {
     await openApp(page, stack);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await relaunch(page);
+  }
+
+  test('without a network the PIN screen still opens and checks the PIN', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await openInstalled(page, stack);
     const account = await stack.createAccount();
     await page.fill('#login-input', account.login);
     await page.fill('#password-input', account.password);
@@ -239,11 +244,7 @@ test.describe('installed', () => {
     page,
     stack,
   }) => {
-    await openApp(page, stack);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await relaunch(page);
+    await openInstalled(page, stack);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await lockHoldsThroughLaunch(page, stack);
   });
