@@ -2,7 +2,8 @@
 // The core keeps one ordered list of these records and walks it at start-up, on every page or tab
 // entry, after every sign-in and at sign-out; a feature never reaches into the core otherwise.
 
-import { accountSession, errorText, logError } from '../store/index.ts';
+import { accountSession, errorText, logError, logWarn } from '../store/index.ts';
+import { clearLoadFailure, loadArea, replacedByNewVersion, showLoadFailure } from './load-failure.ts';
 
 /** What the core lends a feature when it wires it: the moves that belong to the screens above it. */
 export interface AppMoves {
@@ -120,8 +121,24 @@ export function lazy<K extends string, M extends Record<K, Feature>>(
       const session = accountSession();
       return load().then((feature) => (session.isCurrent() ? run(feature) : undefined));
     };
+  // A page or tab whose code does not come says so in its own area, with a way on, instead of keeping
+  // its loading texts for ever.
+  const entry = (kind: 'pages' | 'tabs', key: string): Step => {
+    const run = (feature: Feature) => {
+      clearLoadFailure(loadArea(kind, key));
+      return feature[kind]?.[key]?.();
+    };
+    const enter = (): unknown =>
+      loaded
+        ? run(loaded)
+        : load().then(run, async (error: unknown) => {
+            logWarn('feature code not loaded:', errorText(error));
+            showLoadFailure(loadArea(kind, key), await replacedByNewVersion(error), enter);
+          });
+    return enter;
+  };
   const steps = (kind: 'pages' | 'tabs', keys: readonly string[] | undefined) =>
-    keys && Object.fromEntries(keys.map((key) => [key, then((feature) => feature[kind]?.[key]?.())]));
+    keys && Object.fromEntries(keys.map((key) => [key, entry(kind, key)]));
 
   const pages = steps('pages', needs.pages);
   const tabs = steps('tabs', needs.tabs);
