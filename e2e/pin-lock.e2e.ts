@@ -4,6 +4,7 @@
 // slow the sign-in behind it; and the account's password as the way past a PIN that cannot be read.
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, openApp, signIn, signedIn, test } from './fixtures/stack.ts';
+import { pressBack } from './press-back.ts';
 
 const FIRST = '2580';
 const SECOND = '0417';
@@ -174,8 +175,8 @@ test('the back button on the PIN screen at launch leaves the app, which in a bro
   await expectPinScreen(page, 'Введите PIN');
   const url = page.url();
 
-  await page.goBack();
-  await page.goBack();
+  await pressBack(page);
+  await pressBack(page);
   await expectPinScreen(page, 'Введите PIN');
   expect(page.url()).toBe(url);
   await typePin(page, FIRST);
