@@ -53,14 +53,20 @@ export function renderTelegramStatus(profile: LinkProfile): void {
   stopTelegramPoll();
 }
 
+// Each code shown is counted: a status load that set out before the code came (the user tapped
+// "Получить код" while the tab was still loading) cannot take the code away with its "not linked".
+let codesShown = 0;
+
 /** Opening the Connections tab. A refusal changes nothing; a failure only reaches the log. */
 export async function loadTelegramStatus(): Promise<void> {
   const session = accountSession();
   const credentials = session.credentials();
   if (!credentials) return;
+  const codes = codesShown;
   try {
     const profile = await fetchLinkProfile(credentials);
-    if (session.isCurrent() && profile.ok) renderTelegramStatus(profile);
+    const news = profile.ok && (profile.linked || codes === codesShown);
+    if (session.isCurrent() && news) renderTelegramStatus(profile);
   } catch (error) {
     logError('TG status load failed', errorText(error));
   }
@@ -87,6 +93,7 @@ export async function generateTelegramCode(): Promise<void> {
     const result = await requestLinkCode(credentials);
     if (!session.isCurrent()) return;
     if (result.ok) {
+      codesShown += 1;
       showCode(result.code);
       pollTelegramLink(session, announceLink);
       hapticSuccess();
