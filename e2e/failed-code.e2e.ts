@@ -2,7 +2,7 @@
 // worker not yet in control), its chunk answered 500 (a flaky visit) or 404 (a new version removed it).
 import type { Page } from '@playwright/test';
 import { status } from './call-steps.ts';
-import { expect, signedIn, test } from './fixtures/stack.ts';
+import { expect, signedIn, test, type StackFixture } from './fixtures/stack.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -26,14 +26,18 @@ async function openWallet(page: Page): Promise<void> {
   await expect(page.locator('#page-wallet')).toBeVisible();
 }
 
+/** Signed in with the wallet's chunk answered `failure`, then on the wallet page. */
+async function walletWithChunk(page: Page, stack: StackFixture, failure: number) {
+  const chunk = await breakChunk(page, WALLET_CHUNK);
+  chunk.failure = failure;
+  await signedIn(page, stack);
+  await openWallet(page);
+  return { chunk, failure: page.locator('#page-wallet .load-failure') };
+}
+
 test.describe('a page whose code does not come', () => {
   test('chunk 500: the wallet says so with "Повторить", which loads it', async ({ page, stack }) => {
-    const chunk = await breakChunk(page, WALLET_CHUNK);
-    chunk.failure = 500;
-    await signedIn(page, stack);
-    await openWallet(page);
-
-    const failure = page.locator('#page-wallet .load-failure');
+    const { chunk, failure } = await walletWithChunk(page, stack, 500);
     await expect(failure).toHaveText('Не удалось загрузить разделПовторить');
     // In place of the loading texts that would otherwise stay for ever.
     for (const loading of ['— €', 'обновление...', 'Загрузка методов...'])
@@ -50,12 +54,7 @@ test.describe('a page whose code does not come', () => {
     page,
     stack,
   }) => {
-    const chunk = await breakChunk(page, WALLET_CHUNK);
-    chunk.failure = 404;
-    await signedIn(page, stack);
-    await openWallet(page);
-
-    const failure = page.locator('#page-wallet .load-failure');
+    const { chunk, failure } = await walletWithChunk(page, stack, 404);
     await expect(failure).toHaveText('Вышла новая версия приложения: перезагрузите егоПерезагрузить');
     await expect(page.locator('#wallet-balance')).toBeHidden();
     const asked = chunk.requests;

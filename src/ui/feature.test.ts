@@ -245,6 +245,21 @@ describe('a lazy page whose code does not come', () => {
   const script = (status: number, type: string) =>
     new Response(status === 200 ? 'export {}' : 'gone', { status, headers: { 'content-type': type } });
 
+  /** A lazy record wired, whose `kind` entry has failed with the server answering the check as given. */
+  async function failedEntry(
+    kind: 'pages' | 'tabs',
+    answer: Response | Error,
+    reason: unknown = importFailure(),
+  ) {
+    serverAnswers(answer);
+    const held = heldLazy();
+    await held.feature.wire?.(MOVES);
+    const entry = held.feature[kind]?.notes?.();
+    held.fail(reason);
+    await entry;
+    return held;
+  }
+
   it.each<[string, Response | Error, string, string]>([
     ['chunk 500', script(500, 'text/plain'), 'Не удалось загрузить раздел', 'Повторить'],
     ['the check itself fails', new TypeError('Failed to fetch'), 'Не удалось загрузить раздел', 'Повторить'],
@@ -273,12 +288,7 @@ describe('a lazy page whose code does not come', () => {
       'Перезагрузить',
     ],
   ])('%s: the page says so in place of its loading texts', async (_case, answer, line, button) => {
-    serverAnswers(answer);
-    const held = heldLazy();
-    await held.feature.wire?.(MOVES);
-    const entry = held.feature.pages?.notes?.();
-    held.fail(importFailure());
-    await entry;
+    await failedEntry('pages', answer);
     expect(probes).toEqual([`HEAD ${CHUNK}`]);
     expect(seen('page-notes')).toEqual({ line: line + button, button, texts: [] });
     expect(journal).toEqual([]);
@@ -286,13 +296,7 @@ describe('a lazy page whose code does not come', () => {
   });
 
   it('chunk 500, then "Повторить": the code loads, the page runs its load and shows its own content again', async () => {
-    serverAnswers(script(500, 'text/plain'));
-    const held = heldLazy();
-    await held.feature.wire?.(MOVES);
-    const entry = held.feature.pages?.notes?.();
-    held.fail(importFailure());
-    await entry;
-
+    const held = await failedEntry('pages', script(500, 'text/plain'));
     document.querySelector<HTMLButtonElement>('#page-notes .load-failure button')!.click();
     await held.arrive();
     await vi.waitFor(() => expect(journal).toEqual(['load', 'wire with the moves', 'page notes']));
@@ -302,12 +306,7 @@ describe('a lazy page whose code does not come', () => {
   });
 
   it('chunk 500 twice: the second failure shows one line again, and a later entry still retries', async () => {
-    serverAnswers(script(500, 'text/plain'));
-    const held = heldLazy();
-    await held.feature.wire?.(MOVES);
-    const entry = held.feature.tabs?.notes?.();
-    held.fail(importFailure());
-    await entry;
+    const held = await failedEntry('tabs', script(500, 'text/plain'));
     document.querySelector<HTMLButtonElement>('#id-tab-notes .load-failure button')!.click();
     held.fail(importFailure());
     await vi.waitFor(() => expect(held.fetches.count).toBe(2));
@@ -323,23 +322,13 @@ describe('a lazy page whose code does not come', () => {
   });
 
   it('chunk 404 after a new version: "Перезагрузить" reloads the app, and nothing fetches the old chunk again', async () => {
-    serverAnswers(script(404, 'text/html'));
-    const held = heldLazy();
-    await held.feature.wire?.(MOVES);
-    const entry = held.feature.pages?.notes?.();
-    held.fail(importFailure());
-    await entry;
+    const held = await failedEntry('pages', script(404, 'text/html'));
     document.querySelector<HTMLButtonElement>('#page-notes .load-failure button')!.click();
     expect([reloads, held.fetches.count]).toEqual([1, 1]);
   });
 
   it("a failure that names no file asks about the file of the app's own code", async () => {
-    serverAnswers(script(404, 'text/html'));
-    const held = heldLazy();
-    await held.feature.wire?.(MOVES);
-    const entry = held.feature.pages?.notes?.();
-    held.fail(new TypeError('Importing a module script failed.'));
-    await entry;
+    await failedEntry('pages', script(404, 'text/html'), new TypeError('Importing a module script failed.'));
     expect(probes).toEqual([expect.stringMatching(/^HEAD \S+\/src\/ui\/load-failure\.ts$/)]);
     expect(seen('page-notes').button).toBe('Перезагрузить');
   });

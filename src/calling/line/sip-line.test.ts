@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeFetch } from '../../testing/fake-fetch.ts';
 import { setPlatform, type HttpClient } from '../../platform/index.ts';
 import { config } from '../../config.ts';
+import { fakeNetwork } from '../../testing/fake-network.ts';
 import { FakeSipComponent, type FakeAgent, type FakeSession } from '../../testing/fake-sip.ts';
 import { setSipComponent } from '../../platform/sip.ts';
 import {
@@ -400,22 +401,15 @@ describe('the SIP library, loaded as the first line starts', () => {
   });
 
   describe('after a load that failed', () => {
-    let tell: ((online: boolean) => void) | undefined;
+    let network: ReturnType<typeof fakeNetwork>;
     const tap = () => {
       (document.getElementById('phone-number') as HTMLInputElement).value = '1000';
       return makeCall();
     };
 
     beforeEach(() => {
-      tell = undefined;
-      setPlatform({
-        network: {
-          onChange(handler) {
-            tell = handler;
-            return () => (tell = undefined);
-          },
-        },
-      });
+      network = fakeNetwork();
+      setPlatform({ network });
     });
 
     async function failedLine() {
@@ -428,7 +422,7 @@ describe('the SIP library, loaded as the first line starts', () => {
     }
 
     it.each<[string, () => unknown]>([
-      ['network back', () => tell?.(true)],
+      ['network back', () => network.tell(true)],
       ['a call tap', tap],
     ])('%s asks for the library again and the line starts', async (_case, ask) => {
       const library = await failedLine();
@@ -438,7 +432,7 @@ describe('the SIP library, loaded as the first line starts', () => {
       expect([library.loads.count, sip.agents.length, sip.agent().started]).toEqual([2, 1, 1]);
       expect(userAgent()).toBe(sip.agent());
       // Once the line has its agent the network is the agent's to follow: no further loads.
-      tell?.(true);
+      network.tell(true);
       await tap();
       expect(library.loads.count).toBe(2);
     });
@@ -450,8 +444,8 @@ describe('the SIP library, loaded as the first line starts', () => {
     });
 
     it.each<[string, () => unknown]>([
-      ['the network going', () => tell?.(false)],
-      ['network back after a sign-out', () => (stopSIP(), tell?.(true))],
+      ['the network going', () => network.tell(false)],
+      ['network back after a sign-out', () => (stopSIP(), network.tell(true))],
       ['a call tap after a sign-out', () => (stopSIP(), setSipCredentials(null), tap())],
     ])('%s asks for nothing', async (_case, act) => {
       const library = await failedLine();
@@ -461,10 +455,10 @@ describe('the SIP library, loaded as the first line starts', () => {
 
     it('a second failure waits for the next ask, and that one starts the line', async () => {
       const library = await failedLine();
-      tell?.(true);
+      network.tell(true);
       await library.fail();
       expect(indicator()).toEqual(['error', 'JsSIP недоступен']);
-      tell?.(true);
+      network.tell(true);
       await library.release();
       expect([library.loads.count, sip.agent().started]).toEqual([3, 1]);
     });
