@@ -12,7 +12,8 @@ export interface MediaSessionShape {
   metadata: MediaMetadata | null;
   playbackState: MediaSessionPlaybackState;
   setActionHandler(action: string, handler: (() => void) | null): void;
-  setMicrophoneActive?(active: boolean): void;
+  /** Some browsers answer with a promise. */
+  setMicrophoneActive?(active: boolean): unknown;
 }
 
 type MetadataMaker = new (init: MediaMetadataInit) => MediaMetadata;
@@ -33,6 +34,7 @@ export function createMediaSessionCall(
   Metadata: MetadataMaker | undefined,
 ): CallInProgress {
   let shownNumber: string | null = null;
+  let shownMuted: boolean | null = null;
 
   const show = (call: OngoingCall): void => {
     if (call.number !== shownNumber) {
@@ -41,8 +43,10 @@ export function createMediaSessionCall(
         ? new Metadata({ title: call.number, artist: SHOWN_BY, album: SHOWN_BY })
         : null;
     }
+    if (call.muted === shownMuted) return;
+    shownMuted = call.muted;
     try {
-      session.setMicrophoneActive?.(!call.muted);
+      Promise.resolve(session.setMicrophoneActive?.(!call.muted)).catch(() => undefined);
     } catch {
       // A browser that cannot show the microphone's state shows the call without it.
     }
@@ -62,6 +66,7 @@ export function createMediaSessionCall(
     },
     stop() {
       shownNumber = null;
+      shownMuted = null;
       session.metadata = null;
       session.playbackState = 'none';
       for (const action of CALL_ACTIONS) setAction(session, action, null);
