@@ -9,7 +9,7 @@ import { all, click, on, submit } from '../ui/wire.ts';
 import { FEATURES } from './features.ts';
 import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
 import { hideScreens, holdBehindLock, revealMainApp, showLoginScreen } from './screens.ts';
-import { IN_APP_TILES, openService } from './services.ts';
+import { IN_APP_TILES, openService } from './service-tiles.ts';
 import { handleLogin, signInInstead } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
 

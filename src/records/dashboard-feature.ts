@@ -4,7 +4,7 @@ import { config } from '../config.ts';
 import { openExternal } from '../feedback/index.ts';
 import type { Feature } from '../ui/feature.ts';
 import { click } from '../ui/wire.ts';
-import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard.ts';
+import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard-page.ts';
 
 export const dashboardFeature: Feature = {
   wire() {
