@@ -78,6 +78,19 @@ describe('the Android foreground service of a call', () => {
     expect(names.includes('requestPermissions')).toBe(asks);
   });
 
+  it.each<[string, keyof ForegroundServiceShape | undefined, boolean]>([
+    ['after a failed start', 'startForegroundService', false],
+    ['after the channel failed', 'createNotificationChannel', false],
+    ['after the stop', undefined, true],
+  ])('no update %s: the plugin would send it as a start', async (_case, fail, stopFirst) => {
+    const { shape, calls } = plugin('granted', fail);
+    const service = createNativeCallInProgress(shape);
+    await service.start({ number: '1', talkTime: null, muted: false }, controls).catch(() => undefined);
+    if (stopFirst) await service.stop();
+    await service.update({ number: '1', talkTime: '00:01', muted: false });
+    expect(calls.map(([name]) => name)).not.toContain('updateForegroundService');
+  });
+
   it('a channel that could not be made starts no service, and the next call tries it again', async () => {
     const failing = plugin('granted', 'createNotificationChannel');
     const service = createNativeCallInProgress(failing.shape);

@@ -62,6 +62,11 @@ export function createNativeCallInProgress(
     if (display === 'prompt') await plugin.requestPermissions();
   };
 
+  // The plugin sends an update as a foreground-service start: the system lets it pass for a service
+  // that is in the foreground, but one that is not (its start failed, or it has stopped) would have
+  // to call startForeground within seconds or the app is ended. So updates go only to a running one.
+  let running = false;
+
   return {
     async start(call) {
       // A notification on a channel that does not exist would fail the service's start, so the
@@ -72,9 +77,13 @@ export function createNativeCallInProgress(
       });
       await channel;
       await plugin.startForegroundService(notification(call));
+      running = true;
       void askForNotifications().catch(() => undefined);
     },
-    update: (call) => plugin.updateForegroundService(notification(call)),
-    stop: () => plugin.stopForegroundService(),
+    update: (call) => (running ? plugin.updateForegroundService(notification(call)) : Promise.resolve()),
+    stop: () => {
+      running = false;
+      return plugin.stopForegroundService();
+    },
   };
 }
