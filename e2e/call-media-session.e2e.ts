@@ -86,3 +86,21 @@ test("the media session shows the call; its microphone and hang-up buttons are t
     'togglemicrophone cleared',
   ]);
 });
+
+test('a browser without a media session calls as usual', async ({ page, stack, callee }) => {
+  await page.addInitScript(() => delete (Navigator.prototype as { mediaSession?: unknown }).mediaSession);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await signedInApp(page, stack);
+  expect(await page.evaluate(() => 'mediaSession' in navigator)).toBe(false);
+  await dial(page, callee.number);
+  await expect(callLine(page)).toHaveText('Соединено');
+  await page.click('#mute-btn');
+  await expect(page.locator('#mute-btn')).toHaveAttribute('aria-pressed', 'true');
+  await page.click('#hangup-btn');
+  await expect(callLine(page)).toHaveText('Звонок завершён');
+  expect(errors).toEqual([]);
+});

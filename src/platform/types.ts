@@ -162,7 +162,8 @@ export interface CallControls {
 /**
  * The call in progress as the device knows it: in the Android shell a foreground service of type
  * microphone with its notification (without it the system silences the microphone of an app that is
- * not in front), on the web the page's media session. Each operation settles before the next begins.
+ * not in front), on the web the page's media session. The caller begins an operation only once the one
+ * before has settled.
  */
 export interface CallInProgress {
   start(call: OngoingCall, controls: CallControls): Promise<void>;

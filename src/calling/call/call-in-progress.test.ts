@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform, setPlatform } from '../../platform/index.ts';
 import type { FakeSession } from '../../testing/fake-sip.ts';
 import { answered } from '../../testing/waits.ts';
 import { dial, pressed, setUpCalls, tearDownCalls, text, type CallKit } from '../../testing/call-kit.ts';
@@ -87,6 +88,16 @@ describe('the call display over the endings of a call', () => {
     hideCallInProgress();
     await answered();
     expect(kit.display.log).toEqual([STARTED, 'stop']);
+  });
+
+  it('a platform without a call display places and ends the call as usual', async () => {
+    setPlatform({ ...platform(), callInProgress: undefined });
+    const session = (await dial('1000'))!;
+    session.report('accepted');
+    toggleMute();
+    session.report('ended', { cause: 'Terminated' });
+    await answered();
+    expect([text('call-state'), kit.display.log]).toEqual(['Звонок завершён', []]);
   });
 
   it('a second start while shown is ignored', async () => {
