@@ -2,14 +2,7 @@
 // current password as typed into the form; the server judges it, the device never compares it.
 
 import { changeEmail, changePassword } from '../api/index.ts';
-import {
-  accountSession,
-  errorText,
-  KEYS,
-  logError,
-  setCurrentUserPassword,
-  storageSet,
-} from '../store/index.ts';
+import { errorText, forAccount, KEYS, logError, setCurrentUserPassword, storageSet } from '../store/index.ts';
 import { hapticError, hapticSuccess, showFormStatus } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { loadProfile } from './profile-load.ts';
@@ -37,20 +30,17 @@ export async function handleChangeEmail(event: Event): Promise<void> {
     showFormStatus(status, 'Заполните все поля', 'error');
     return;
   }
-  const session = accountSession();
-  const user = session.user();
-  if (!user) return;
-  let changed: boolean;
-  try {
-    const result = await changeEmail({ username: user.mb_login, password }, email);
-    if (!session.isCurrent()) return;
-    changed = result.ok;
-    if (!result.ok) showFormStatus(status, result.error, 'error');
-  } catch (error) {
-    if (!session.isCurrent()) return;
-    changed = false;
-    showFormStatus(status, errorText(error), 'error');
-  }
+  const changed = await forAccount(({ username }) => changeEmail({ username, password }, email), {
+    answered: (result) => {
+      if (!result.ok) showFormStatus(status, result.error, 'error');
+      return result.ok;
+    },
+    failed: (error) => {
+      showFormStatus(status, errorText(error), 'error');
+      return false;
+    },
+  });
+  if (changed === undefined) return;
   if (!changed) {
     hapticError();
     return;
@@ -78,20 +68,18 @@ export async function handleChangePassword(event: Event): Promise<void> {
     showFormStatus(status, 'Минимум 8 символов', 'error');
     return;
   }
-  const session = accountSession();
-  const user = session.user();
-  if (!user) return;
-  try {
-    const result = await changePassword({ username: user.mb_login, password: current }, next);
-    if (!session.isCurrent()) return;
-    if (!result.ok) {
-      showFormStatus(status, result.error, 'error');
-      hapticError();
-      return;
-    }
-  } catch (error) {
-    if (!session.isCurrent()) return;
-    showFormStatus(status, errorText(error), 'error');
+  const changed = await forAccount(({ username }) => changePassword({ username, password: current }, next), {
+    answered: (result) => {
+      if (!result.ok) showFormStatus(status, result.error, 'error');
+      return result.ok;
+    },
+    failed: (error) => {
+      showFormStatus(status, errorText(error), 'error');
+      return false;
+    },
+  });
+  if (changed === undefined) return;
+  if (!changed) {
     hapticError();
     return;
   }
