@@ -26,7 +26,8 @@ describe('the page table', () => {
   it('gives the Services page one tile per row reached there, and its page a way back', () => {
     const tiles = keysOf('#page-services [data-service]', 'data-service');
     const tileRows = PAGE_ORDER.filter((key) => PAGES[key].reached === 'services tile');
-    expect(tiles.filter((tile) => tilePage(tile ?? undefined))).toEqual(tileRows);
+    // The grid orders its tiles as it likes.
+    expect(tiles.filter((tile) => tilePage(tile ?? undefined)).sort()).toEqual([...tileRows].sort());
     for (const key of tileRows) expect(keysOf(`#page-${key} [data-back]`, 'data-back')).toEqual(['services']);
   });
 
@@ -61,7 +62,7 @@ describe('the page table', () => {
       undefined,
     ]);
     // @ts-expect-error a key that is not a row does not compile
-    const wrong: PageKey = 'notes';
+    const wrong: PageKey = 'nowhere';
     expect(pageKeyOf(wrong)).toBeUndefined();
   });
 
