@@ -42,8 +42,8 @@ function moduleFeature(): { notes: Feature } {
       load: note('load'),
       wire: (app) => void journal.push(app === MOVES ? 'wire with the moves' : 'wire without them'),
       startupSync: note('startupSync'),
-      pages: { notes: note('page notes') },
-      tabs: { notes: note('tab notes') },
+      pages: { wallet: note('page notes') },
+      tabs: { sessions: note('tab notes') },
       signedIn: note('signedIn'),
       afterLine: note('afterLine'),
       signOut: note('signOut'),
@@ -61,7 +61,7 @@ function heldLazy() {
       return module.promise;
     },
     'notes',
-    { pages: ['notes'], tabs: ['notes'], startupSync: true, signedIn: true, afterLine: true },
+    { pages: ['wallet'], tabs: ['sessions'], startupSync: true, signedIn: true, afterLine: true },
   );
   return {
     feature,
@@ -87,8 +87,8 @@ describe('a lazy feature', () => {
   const run = (step: (feature: Feature) => unknown) => step;
   it.each([
     ['the start-up sync', run((f) => f.startupSync?.()), 'startupSync'],
-    ['entering its page', run((f) => f.pages?.notes?.()), 'page notes'],
-    ['entering its tab', run((f) => f.tabs?.notes?.()), 'tab notes'],
+    ['entering its page', run((f) => f.pages?.wallet?.()), 'page notes'],
+    ['entering its tab', run((f) => f.tabs?.sessions?.()), 'tab notes'],
     ['a sign-in', run((f) => f.signedIn?.()), 'signedIn'],
     ['a started line', run((f) => f.afterLine?.()), 'afterLine'],
   ])('%s loads the module, which loads and wires before the step runs', async (_moment, step, ran) => {
@@ -120,7 +120,7 @@ describe('a lazy feature', () => {
     held.feature.signOut?.();
     expect(held.fetches.count).toBe(0);
 
-    const page = held.feature.pages?.notes?.();
+    const page = held.feature.pages?.wallet?.();
     await held.arrive();
     await page;
     held.feature.signOut?.();
@@ -143,7 +143,7 @@ describe('a lazy feature', () => {
   it('a page entry after a sign-in change still loads its page', async () => {
     const held = heldLazy();
     await held.feature.wire?.(MOVES);
-    const done = held.feature.pages?.notes?.();
+    const done = held.feature.pages?.wallet?.();
     setCurrentUser({ ...USER, mb_login: '200' });
     await held.arrive();
     await done;
@@ -158,10 +158,10 @@ describe('a lazy feature', () => {
     await expect(first).rejects.toThrow('offline');
     expect(held.feature.code?.loaded()).toBe(false);
 
-    const second = held.feature.tabs?.notes?.();
+    const second = held.feature.tabs?.sessions?.();
     await held.arrive();
     await second;
-    await held.feature.pages?.notes?.();
+    await held.feature.pages?.wallet?.();
     expect(held.fetches.count).toBe(2);
     expect(journal).toEqual(['load', 'wire with the moves', 'tab notes', 'page notes']);
   });
@@ -169,13 +169,13 @@ describe('a lazy feature', () => {
   it('once loaded, its steps run in the same task, and wiring again wires it at once', async () => {
     const held = heldLazy();
     await held.feature.wire?.(MOVES);
-    const page = held.feature.pages?.notes?.();
+    const page = held.feature.pages?.wallet?.();
     await held.arrive();
     await page;
     journal.length = 0;
 
     void held.feature.signedIn?.();
-    void held.feature.tabs?.notes?.();
+    void held.feature.tabs?.sessions?.();
     void held.feature.wire?.(MOVES);
     expect(journal).toEqual(['signedIn', 'tab notes', 'wire with the moves']);
   });
@@ -193,7 +193,7 @@ describe('a lazy page whose code does not come', () => {
     document.body.replaceChildren(
       h(
         'section',
-        { id: 'page-notes' },
+        { id: 'page-wallet' },
         h(
           'div',
           { class: 'page-content' },
@@ -202,7 +202,7 @@ describe('a lazy page whose code does not come', () => {
           h('p', { hidden: true }, 'later'),
         ),
       ),
-      h('div', { id: 'id-tab-notes' }, h('div', { class: 'list-empty' }, 'Загрузка...')),
+      h('div', { id: 'id-tab-sessions' }, h('div', { class: 'list-empty' }, 'Загрузка...')),
     );
   }
 
@@ -254,7 +254,7 @@ describe('a lazy page whose code does not come', () => {
     serverAnswers(answer);
     const held = heldLazy();
     await held.feature.wire?.(MOVES);
-    const entry = held.feature[kind]?.notes?.();
+    const entry = kind === 'pages' ? held.feature.pages?.wallet?.() : held.feature.tabs?.sessions?.();
     held.fail(reason);
     await entry;
     return held;
@@ -290,46 +290,48 @@ describe('a lazy page whose code does not come', () => {
   ])('%s: the page says so in place of its loading texts', async (_case, answer, line, button) => {
     await failedEntry('pages', answer);
     expect(probes).toEqual([`HEAD ${CHUNK}`]);
-    expect(seen('page-notes')).toEqual({ line: line + button, button, texts: [] });
+    expect(seen('page-wallet')).toEqual({ line: line + button, button, texts: [] });
     expect(journal).toEqual([]);
     expect(warnings).toEqual([`feature code not loaded: ${importFailure().message}`]);
   });
 
   it('chunk 500, then "Повторить": the code loads, the page runs its load and shows its own content again', async () => {
     const held = await failedEntry('pages', script(500, 'text/plain'));
-    document.querySelector<HTMLButtonElement>('#page-notes .load-failure button')!.click();
+    document.querySelector<HTMLButtonElement>('#page-wallet .load-failure button')!.click();
     await held.arrive();
     await vi.waitFor(() => expect(journal).toEqual(['load', 'wire with the moves', 'page notes']));
-    expect(seen('page-notes')).toEqual({ line: null, button: null, texts: ['— €', 'Загрузка методов...'] });
-    expect(document.querySelector('#page-notes p')?.hasAttribute('hidden')).toBe(true);
+    expect(seen('page-wallet')).toEqual({ line: null, button: null, texts: ['— €', 'Загрузка методов...'] });
+    expect(document.querySelector('#page-wallet p')?.hasAttribute('hidden')).toBe(true);
     expect([held.fetches.count, reloads]).toEqual([2, 0]);
   });
 
   it('chunk 500 twice: the second failure shows one line again, and a later entry still retries', async () => {
     const held = await failedEntry('tabs', script(500, 'text/plain'));
-    document.querySelector<HTMLButtonElement>('#id-tab-notes .load-failure button')!.click();
+    document.querySelector<HTMLButtonElement>('#id-tab-sessions .load-failure button')!.click();
     held.fail(importFailure());
     await vi.waitFor(() => expect(held.fetches.count).toBe(2));
     await vi.waitFor(() => expect(probes).toHaveLength(2));
     await vi.waitFor(() =>
-      expect(document.querySelectorAll('#id-tab-notes .load-failure button:not(:disabled)')).toHaveLength(1),
+      expect(document.querySelectorAll('#id-tab-sessions .load-failure button:not(:disabled)')).toHaveLength(
+        1,
+      ),
     );
 
-    const later = held.feature.tabs?.notes?.();
+    const later = held.feature.tabs?.sessions?.();
     await held.arrive();
     await later;
-    expect(seen('id-tab-notes')).toEqual({ line: null, button: null, texts: ['Загрузка...'] });
+    expect(seen('id-tab-sessions')).toEqual({ line: null, button: null, texts: ['Загрузка...'] });
   });
 
   it('chunk 404 after a new version: "Перезагрузить" reloads the app, and nothing fetches the old chunk again', async () => {
     const held = await failedEntry('pages', script(404, 'text/html'));
-    document.querySelector<HTMLButtonElement>('#page-notes .load-failure button')!.click();
+    document.querySelector<HTMLButtonElement>('#page-wallet .load-failure button')!.click();
     expect([reloads, held.fetches.count]).toEqual([1, 1]);
   });
 
   it("a failure that names no file asks about the file of the app's own code", async () => {
     await failedEntry('pages', script(404, 'text/html'), new TypeError('Importing a module script failed.'));
     expect(probes).toEqual([expect.stringMatching(/^HEAD \S+\/src\/ui\/load-failure\.ts$/)]);
-    expect(seen('page-notes').button).toBe('Перезагрузить');
+    expect(seen('page-wallet').button).toBe('Перезагрузить');
   });
 });

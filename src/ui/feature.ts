@@ -4,11 +4,12 @@
 
 import { accountSession, errorText, logError, logWarn } from '../store/index.ts';
 import { clearLoadFailure, loadArea, replacedByNewVersion, showLoadFailure } from './load-failure.ts';
+import type { IdTabKey, PageKey } from './pages.ts';
 
 /** What the core lends a feature when it wires it: the moves that belong to the screens above it. */
 export interface AppMoves {
   /** Shows a tab page (or the wallet or recordings page) and starts its load. */
-  switchPage: (key: string) => void;
+  switchPage: (key: PageKey) => void;
   /** The whole sign-out. */
   signOut: () => Promise<void>;
   /** Reveals the main app on the page and tab it stood on. */
@@ -32,9 +33,9 @@ export interface Feature {
   /** 600 ms after load, whatever start-up is doing then: brings its switches in line with what is saved. */
   startupSync?: Step;
   /** Entering a page, by page key; every entry loads again. */
-  pages?: Readonly<Record<string, Step>>;
+  pages?: Readonly<Partial<Record<PageKey, Step>>>;
   /** Entering a profile tab, by tab key. */
-  tabs?: Readonly<Record<string, Step>>;
+  tabs?: Readonly<Partial<Record<IdTabKey, Step>>>;
   /** As soon as a sign-in has revealed the main app. */
   signedIn?: Step;
   /** After a sign-in, once its line has been started. */
@@ -53,8 +54,8 @@ export interface LazyCode {
 
 /** The moments that need a lazy feature's code; its other moments wait until the code is there anyway. */
 export interface LazyNeeds {
-  pages?: readonly string[];
-  tabs?: readonly string[];
+  pages?: readonly PageKey[];
+  tabs?: readonly IdTabKey[];
   startupSync?: true;
   signedIn?: true;
   afterLine?: true;
@@ -123,25 +124,31 @@ export function lazy<K extends string, M extends Record<K, Feature>>(
     };
   // A page or tab whose code does not come says so in its own area, with a way on, instead of keeping
   // its loading texts for ever.
-  const entry = (kind: 'pages' | 'tabs', key: string): Step => {
-    const run = (feature: Feature) => {
-      clearLoadFailure(loadArea(kind, key));
-      return feature[kind]?.[key]?.();
+  function steps<K extends PageKey | IdTabKey>(
+    kind: 'pages' | 'tabs',
+    keys: readonly K[] | undefined,
+    step: (feature: Feature, key: K) => Step | undefined,
+  ): Partial<Record<K, Step>> | undefined {
+    if (!keys) return undefined;
+    const entry = (key: K): Step => {
+      const run = (feature: Feature) => {
+        clearLoadFailure(loadArea(kind, key));
+        return step(feature, key)?.();
+      };
+      const enter = (): unknown =>
+        loaded
+          ? run(loaded)
+          : load().then(run, async (error: unknown) => {
+              logWarn('feature code not loaded:', errorText(error));
+              showLoadFailure(loadArea(kind, key), await replacedByNewVersion(error), enter);
+            });
+      return enter;
     };
-    const enter = (): unknown =>
-      loaded
-        ? run(loaded)
-        : load().then(run, async (error: unknown) => {
-            logWarn('feature code not loaded:', errorText(error));
-            showLoadFailure(loadArea(kind, key), await replacedByNewVersion(error), enter);
-          });
-    return enter;
-  };
-  const steps = (kind: 'pages' | 'tabs', keys: readonly string[] | undefined) =>
-    keys && Object.fromEntries(keys.map((key) => [key, entry(kind, key)]));
+    return Object.fromEntries(keys.map((key) => [key, entry(key)])) as Partial<Record<K, Step>>;
+  }
 
-  const pages = steps('pages', needs.pages);
-  const tabs = steps('tabs', needs.tabs);
+  const pages = steps('pages', needs.pages, (feature, key) => feature.pages?.[key]);
+  const tabs = steps('tabs', needs.tabs, (feature, key) => feature.tabs?.[key]);
   return {
     wire(app) {
       moves = app;
