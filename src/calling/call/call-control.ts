@@ -11,10 +11,8 @@ import {
   logError,
   logInfo,
   showToast,
-  updateStatus,
 } from '../../store/index.ts';
 import {
-  callHooks,
   callState,
   currentSession,
   isMuted,
@@ -25,15 +23,8 @@ import {
   setSpeakerOn,
 } from './active-call.ts';
 import { holdCapture, muteCapture, openMicrophone, releaseCapture, stopCapture } from './call-capture.ts';
-import { callOptions, callTarget, callerIdLabel, normalizeNumber } from './call-options.ts';
-import {
-  enableCallButtons,
-  setCallLine,
-  setPressed,
-  setSpeakerVolume,
-  showCallControls,
-  showDialled,
-} from './call-view.ts';
+import { callOptions, callTarget, normalizeNumber } from './call-options.ts';
+import { setPressed, setSpeakerVolume, showDialled } from './call-view.ts';
 import { attachSessionEvents, installSdpHook } from './session-events.ts';
 import { typedNumber } from '../keypad/number-field.ts';
 import { userAgent } from '../line/sip-line.ts';
@@ -56,7 +47,7 @@ export function sendDtmf(digit: string): void {
 
 function refuseMicrophone(): void {
   showToast('Нет доступа к микрофону. Разрешите в настройках Android.', 'error');
-  setCallLine('Нет доступа к микрофону');
+  moveCall('refused', 'Нет доступа к микрофону');
   hapticError();
 }
 
@@ -98,7 +89,6 @@ export async function makeCall(): Promise<void> {
   }
   if (!microphone) {
     refuseMicrophone();
-    moveCall('refused');
     return;
   }
   hapticMedium();
@@ -107,14 +97,10 @@ export async function makeCall(): Promise<void> {
     holdCapture(microphone);
     const session = agent.call(callTarget(number), callOptions(microphone));
     setCurrentSession(session);
-    moveCall('placed');
     attachSessionEvents(session);
     installSdpHook(session);
     showDialled(number);
-    setCallLine(`Вызов${callerIdLabel(callHooks().selectedCallerId())}...`);
-    updateStatus('ringing', 'Идёт вызов');
-    showCallControls();
-    enableCallButtons();
+    moveCall('placed');
   } catch (error) {
     logError('Call error:', error);
     showToast(`Ошибка: ${errorText(error)}`, 'error');

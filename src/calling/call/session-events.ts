@@ -2,20 +2,11 @@
 // audio. Whatever a call installs is released when that call ends.
 
 import type { SipSession } from '../../platform/sip.ts';
-import {
-  hapticError,
-  hapticLight,
-  hapticSuccess,
-  logError,
-  logInfo,
-  updateStatus,
-} from '../../store/index.ts';
+import { hapticError, hapticLight, hapticSuccess, logError, logInfo } from '../../store/index.ts';
 import { callHooks, currentSession, moveCall } from './active-call.ts';
 import { CallScope } from './call-scope.ts';
-import { STATE_LINE } from './call-state.ts';
-import { startCallTimer } from './call-timer.ts';
 import { cleanupCall } from './call-cleanup.ts';
-import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumber } from './call-view.ts';
+import { playRemote, setRemoteSource, shownNumber } from './call-view.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
 import { watchQuality } from './call-quality.ts';
@@ -77,7 +68,6 @@ export function attachSessionEvents(call: SipSession): void {
     call.on('connecting', () => {
       if (!isCurrent(call)) return;
       moveCall('connecting');
-      setCallLine(STATE_LINE.connecting);
       logInfo('[SIP] Session connecting');
     }),
   );
@@ -86,7 +76,6 @@ export function attachSessionEvents(call: SipSession): void {
     call.on('progress', ({ statusCode }) => {
       if (!isCurrent(call)) return;
       moveCall('progress');
-      setCallLine(STATE_LINE.ringing);
       logInfo('[SIP] Progress', statusCode);
     }),
   );
@@ -94,10 +83,6 @@ export function attachSessionEvents(call: SipSession): void {
     call.on('accepted', () => {
       if (!isCurrent(call)) return;
       moveCall('accepted');
-      setCallLine(STATE_LINE.talking);
-      updateStatus('in-call', 'Разговор');
-      startCallTimer();
-      enableCallButtons();
       hapticSuccess();
       logInfo('[SIP] Call accepted');
     }),
