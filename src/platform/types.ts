@@ -139,10 +139,13 @@ export interface OfflineShell {
   install(): void;
 }
 
-/** Reports of the device's network: gone (false), back or possibly changed (true). */
+/**
+ * Reports of the device's network: gone (false), back or changed (true). `foreground` marks the app
+ * coming back to the foreground, when the network may or may not have changed meanwhile.
+ */
 export interface NetworkWatch {
   /** Returns the function that removes the handler. */
-  onChange(handler: (online: boolean) => void): () => void;
+  onChange(handler: (online: boolean, foreground?: boolean) => void): () => void;
 }
 
 export interface Platform {

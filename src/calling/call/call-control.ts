@@ -25,6 +25,7 @@ import {
 import { holdCapture, muteCapture, openMicrophone, releaseCapture, stopCapture } from './call-capture.ts';
 import { callOptions, callTarget, normalizeNumber } from './call-options.ts';
 import { setPressed, setSpeakerVolume, showDialled } from './call-view.ts';
+import { holdDigit } from './held-digits.ts';
 import { attachSessionEvents, installSdpHook } from './session-events.ts';
 import { typedNumber } from '../keypad/number-field.ts';
 import { userAgent } from '../line/sip-line.ts';
@@ -38,6 +39,10 @@ export function isEstablished(): boolean {
 export function sendDtmf(digit: string): void {
   const session = currentSession();
   if (!session?.isEstablished()) return;
+  if (callState() === 'broken') {
+    holdDigit(digit);
+    return;
+  }
   try {
     session.sendDtmf(digit);
   } catch {

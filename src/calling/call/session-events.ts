@@ -2,12 +2,13 @@
 // audio. Whatever a call installs is released when that call ends.
 
 import type { SipSession } from '../../platform/sip.ts';
-import { hapticError, hapticLight, hapticSuccess, logError, logInfo } from '../../store/index.ts';
-import { callHooks, currentSession, moveCall } from './active-call.ts';
+import { hapticError, hapticLight, hapticSuccess, logError, logInfo, logWarn } from '../../store/index.ts';
+import { callHooks, callState, currentSession, moveCall } from './active-call.ts';
 import { CallScope } from './call-scope.ts';
 import { cleanupCall } from './call-cleanup.ts';
 import { playRemote, setRemoteSource, shownNumber } from './call-view.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
+import { dropHeldDigits, sendHeldDigits } from './held-digits.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
 import { watchQuality } from './call-quality.ts';
 import { answerToOffer, forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
@@ -23,13 +24,21 @@ function scopeOf(call: SipSession): CallScope {
   return scope;
 }
 
+/** The end text of a call whose repair failed, whatever the end report says. */
+export const LOST_LINE = 'Связь потеряна';
+
+/** Sessions whose repair failed: their end report says so. */
+const lost = new WeakSet<SipSession>();
+
 /** Runs on the session's end report: the recording stops first, then the call card is reset. */
 function finish(ended: SipSession, text: string): void {
   scopes.get(ended)?.release();
   scopes.delete(ended);
+  if (lost.has(ended)) text = LOST_LINE;
   // The end of a session that sign-out forgot, arriving after a newer call began, leaves that call be.
   const current = currentSession();
   if (current !== null && current !== ended) return;
+  dropHeldDigits();
   void callHooks()
     .stopRecording()
     .catch(() => undefined);
@@ -102,7 +111,36 @@ export function attachSessionEvents(call: SipSession): void {
       hapticError();
     }),
   );
-  on(call.on('icecandidate', createIceCutoff()));
+  on(
+    call.on('broken', () => {
+      if (!isCurrent(call)) return;
+      logWarn('[SIP] Call broken: repairing');
+      if (callState() !== 'broken') moveCall('broken');
+    }),
+  );
+  on(
+    call.on('repaired', () => {
+      if (!isCurrent(call) || callState() !== 'broken') return;
+      logInfo('[SIP] Call repaired');
+      moveCall('repaired');
+      sendHeldDigits();
+    }),
+  );
+  on(
+    call.on('lost', () => {
+      logWarn('[SIP] Call lost');
+      lost.add(call);
+    }),
+  );
+  const cutoff = createIceCutoff();
+  on(call.on('icecandidate', (report) => cutoff.report(report)));
+  // Each offer (the first, and every re-offer of a repair) gathers anew, with its own bound.
+  on(
+    call.on('sdp', ({ kind, origin }) => {
+      if (kind === 'offer' && origin === 'local') cutoff.nextOffer();
+      return undefined;
+    }),
+  );
 }
 
 /**

@@ -4,7 +4,8 @@ import JsSIP from 'jssip';
 import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
 import { ByeDelivery, type LibraryDialogOwner } from './bye-delivery.ts';
-import type { LibraryUa } from './library-shapes.ts';
+import { CallRepairs, type RepairReports } from './call-repair.ts';
+import type { LibraryCallSession, LibraryRepairUa, LibraryUa } from './library-shapes.ts';
 import { Reports } from './reports.ts';
 import { TransportWatch } from './transport-watch.ts';
 import type {
@@ -84,6 +85,15 @@ class JssipSession implements SipSession {
     };
   }
 
+  /** What the repair of this call tells the app. */
+  repairReports(): RepairReports {
+    return {
+      broken: () => this.reports.emit('broken'),
+      repaired: () => this.reports.emit('repaired'),
+      lost: () => this.reports.emit('lost'),
+    };
+  }
+
   bind(session: RTCSession, installBridge: boolean): void {
     this.session = session;
     if (!installBridge) return;
@@ -140,6 +150,7 @@ class JssipAgent implements SipAgent {
   private placing: JssipSession | undefined;
   private readonly watch: TransportWatch;
   private readonly byes: ByeDelivery;
+  private readonly repairs: CallRepairs;
 
   constructor(
     readonly uri: string,
@@ -156,6 +167,7 @@ class JssipAgent implements SipAgent {
       recoveryMinMs: settings.recoveryMinS * 1000,
     });
     this.byes = new ByeDelivery(this.ua);
+    this.repairs = new CallRepairs(this.ua as unknown as LibraryRepairUa);
     this.ua.on('connected', () => this.reports.emit('connected'));
     this.ua.on('disconnected', (e) => this.reports.emit('disconnected', { code: e.code, reason: e.reason }));
     this.ua.on('registered', () => this.reports.emit('registered'));
@@ -174,6 +186,12 @@ class JssipAgent implements SipAgent {
         session = new JssipSession(direction, this.byes);
         session.bind(e.session, true);
       }
+      if (direction === 'outgoing') {
+        const placed = session;
+        this.repairs.follow(e.session as unknown as LibraryCallSession, placed.repairReports(), () =>
+          placed.terminate(),
+        );
+      }
       this.reports.emit('newSession', { session, direction });
     });
   }
@@ -188,12 +206,17 @@ class JssipAgent implements SipAgent {
 
   stop(): void {
     this.watch.stop();
+    this.repairs.stop();
     this.byes.stop();
     this.ua.stop();
   }
 
   reconnectNow(): void {
     this.watch.reconnectNow();
+  }
+
+  networkChanged(online: boolean): void {
+    if (!this.repairs.networkChanged(online) && online) this.watch.reconnectNow();
   }
 
   isRegistered(): boolean {

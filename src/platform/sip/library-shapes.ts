@@ -74,3 +74,40 @@ export interface LibraryUa {
   /** Raises on a target it cannot parse. */
   sendOptions(target: LibraryUri, body: undefined, options: { eventHandlers: OptionsHandlers }): void;
 }
+
+/** A call's end as the library records it (jssip lib/RTCSession.js `_ended`), before its report. */
+export type LibraryEndOriginator = 'local' | 'remote' | 'system';
+
+/** An established call of the library, as its repair after a break relies on it. */
+export interface LibraryCallSession {
+  /** The peer connection, once the library has made it. */
+  readonly connection: RTCPeerConnection | null | undefined;
+  /** The offer options the call was placed with; a re-offer without its own uses these. */
+  _rtcOfferConstraints: RTCOfferOptions | null;
+  /**
+   * Left true by the last offer's gathering; while true, an offer made during a gathering goes out at
+   * once with whatever candidates the connection holds.
+   */
+  _iceReady: boolean;
+  isEstablished(): boolean;
+  isEnded(): boolean;
+  /**
+   * A re-INVITE with a fresh offer; false when it cannot go now (not confirmed, another INVITE in
+   * progress, an offer being made). `done` runs once the answer is applied; any failure ends the call.
+   */
+  renegotiate(
+    options: { rtcOfferConstraints?: RTCOfferOptions & { iceRestart?: boolean } },
+    done?: () => void,
+  ): boolean;
+  /** Where every end of a confirmed call passes before its report; `cause` is the library's text. */
+  _ended(originator: LibraryEndOriginator, message: unknown, cause: string): void;
+  /** An in-dialog request of the call could not be written to the socket: the library ends the call. */
+  onTransportError(): void;
+  on(report: 'confirmed' | 'failed', handler: () => void): void;
+}
+
+/** The library's user agent, as far as the repair of broken calls uses it. */
+export interface LibraryRepairUa {
+  _transport: LibraryTransport | null;
+  on(report: 'disconnected' | 'registered', handler: () => void): void;
+}

@@ -73,6 +73,12 @@ export interface SipAgent {
    */
   reconnectNow(): void;
   /**
+   * The device's network went (false) or a link came up (true). During an answered call the call is
+   * broken and repaired: a new link replaces the socket at once, with no probe and no back-off.
+   * Without one, a link that came up is `reconnectNow`.
+   */
+  networkChanged(online: boolean): void;
+  /**
    * Places a call to a "sip:user@host" target; the user part goes on the wire exactly as given,
    * percent-encoded where SIP needs it ("#" as %23). The outgoing new-session report is delivered
    * before this returns. Raises when the call cannot be placed.
@@ -103,6 +109,12 @@ export interface SessionReports {
   icecandidate: (report: { candidate: string | null; ready?: () => void }) => void;
   /** Returns the text the session uses instead, or undefined to keep it. Handlers run in order. */
   sdp: (report: SdpReport) => string | undefined;
+  /** The answered call lost its socket, its network or its media path; its repair has begun. */
+  broken: () => void;
+  /** The repair brought the media path back on the same dialog. */
+  repaired: () => void;
+  /** The repair failed (refused, or not done in time); the end report follows at once. */
+  lost: () => void;
 }
 
 export interface SipSession {
