@@ -24,25 +24,30 @@ function scopeOf(call: SipSession): CallScope {
   return scope;
 }
 
-/** The end text of a call whose repair failed, whatever the end report says. */
+/** The end text of an answered call whose repair failed, whatever the end report says. */
 export const LOST_LINE = 'Связь потеряна';
+/** The end text of a call not answered yet whose socket was lost. */
+export const NO_NETWORK_LINE = 'Звонок не удался: Нет связи';
 
-/** Sessions whose repair failed: their end report says so. */
+/** Sessions whose connection was lost: their end report says so. */
 const lost = new WeakSet<SipSession>();
+
+const lostLine = (): string =>
+  callState() === 'talking' || callState() === 'broken' ? LOST_LINE : NO_NETWORK_LINE;
 
 /** Runs on the session's end report: the recording stops first, then the call card is reset. */
 function finish(ended: SipSession, text: string): void {
   scopes.get(ended)?.release();
   scopes.delete(ended);
-  if (lost.has(ended)) text = LOST_LINE;
   // The end of a session that sign-out forgot, arriving after a newer call began, leaves that call be.
   const current = currentSession();
   if (current !== null && current !== ended) return;
+  const line = lost.has(ended) ? lostLine() : text;
   dropHeldDigits();
   void callHooks()
     .stopRecording()
     .catch(() => undefined);
-  cleanupCall(text);
+  cleanupCall(line);
 }
 
 function onConfirmed(call: SipSession, scope: CallScope): void {

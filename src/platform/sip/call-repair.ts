@@ -5,7 +5,8 @@
 // the new connection from it, and the far end takes its Contact as the call's new target. A media
 // failure with the socket intact gets the ICE restart alone. Nothing else ends the call but a
 // refusal of the re-INVITE (481, 408, or any failure to agree on the new offer) or the repair window
-// running out; both are reported as the connection lost.
+// running out; both are reported as the connection lost. A call not answered yet cannot be repaired:
+// the socket lost under its INVITE fails it (the library sends the CANCEL), reported the same way.
 
 import type {
   LibraryCallSession,
@@ -79,6 +80,7 @@ class CallRepair {
     const transportError = session.onTransportError.bind(session);
     session.onTransportError = () => {
       if (!this.session.isEstablished()) {
+        if (!this.ended) reports.lost();
         transportError();
         return;
       }
@@ -147,9 +149,9 @@ class CallRepair {
     this.noLink = false;
   }
 
-  /** True while the call is answered and not over: the network's word is the repair's business. */
+  /** True until the call is over: the network's word is the repair's business. */
   isLive(): boolean {
-    return !this.ended && this.session.isEstablished();
+    return !this.ended && !this.session.isEnded();
   }
 
   private step(): void {
@@ -252,8 +254,8 @@ export class CallRepairs {
   }
 
   /**
-   * The device's network went (false) or a link came up (true). True when an answered call took it;
-   * otherwise the line handles it as before.
+   * The device's network went (false) or a link came up (true). True when a call took it (a new link
+   * replaces the socket under it at once); without a call the line handles it as before.
    */
   networkChanged(online: boolean): boolean {
     const live = [...this.calls].filter((call) => call.isLive());
