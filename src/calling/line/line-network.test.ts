@@ -35,7 +35,7 @@ function connected(): FakeAgent {
 }
 
 describe('the network', () => {
-  let tell: ((online: boolean) => void) | undefined;
+  let tell: ((online: boolean, foreground?: boolean) => void) | undefined;
 
   beforeEach(() => {
     tell = undefined;
@@ -68,6 +68,17 @@ describe('the network', () => {
     tell?.(false);
     tell?.(true);
     expect([agent.reconnects, indicator()]).toEqual([1, shown]);
+  });
+
+  it.each<[string, boolean, boolean | undefined, boolean[], number]>([
+    ['gone is passed on to the agent (a call breaks at once)', false, undefined, [false], 0],
+    ['a link that came up is passed on (a call replaces its socket)', true, undefined, [true], 1],
+    ['the app back in the foreground only asks for a reconnection', true, true, [], 1],
+  ])('%s', (_case, online, foreground, changes, reconnects) => {
+    const agent = connected();
+    agent.report('registered');
+    tell?.(online, foreground);
+    expect([agent.networkChanges, agent.reconnects]).toEqual([changes, reconnects]);
   });
 
   it('is no longer watched once the line is stopped', () => {
