@@ -10,7 +10,7 @@ const isRemote = (originator: unknown): boolean => String(originator) === 'remot
 /** A classic endpoint's answer; a PCMA-only one also reads the offer as PCMA-only, so it sends PCMA. */
 export function answerInStyle(session: RTCSession, call: PeerCall, style: AnswerStyle): void {
   if (style === 'early-media') earlyMediaNext = true;
-  if (style === 'browser' || style === 'early-media') return;
+  if (style === 'browser' || style === 'early-media' || style === 'ring') return;
   session.on('sdp', (event) => {
     const pcma = style === 'classic-pcma';
     if (isRemote(event.originator) && event.type === 'offer' && pcma) event.sdp = keepOnlyPcma(event.sdp);

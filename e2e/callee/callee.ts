@@ -195,6 +195,7 @@ function onIncoming(session: RTCSession): void {
     answerWhenCancelled(() => void answer(live));
     return;
   }
+  if (answerStyle === 'ring') return;
   answerInStyle(live.session, live.call, answerStyle);
   if (mode === 'refuse') {
     // What the app does with every incoming call.
