@@ -2,6 +2,7 @@ import type { BenchResult } from './bench-result.ts';
 import { benchBundleSize } from './bundle-size.ts';
 import { benchCallSetup } from './call-setup.ts';
 import { benchContactsLoad, benchContactsSearch } from './contacts.ts';
+import { benchHandover } from './handover.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
 import { benchRecordings } from './recordings.ts';
@@ -16,6 +17,7 @@ const benches: Record<string, () => Promise<BenchResult | BenchResult[]>> = {
   'contacts-load': benchContactsLoad,
   'contacts-search': benchContactsSearch,
   recordings: benchRecordings,
+  handover: benchHandover,
   soak: benchSoak,
 };
 

@@ -164,7 +164,8 @@ test.describe('a call across a change of network', () => {
     const page = await phoneApp(net, stack);
     await answeredCall(page, callee);
     net.dropUdp(true);
-    await expect(callLine(page)).toHaveText(REPAIRING, { timeout: 15_000 });
+    // The break can be short: the card's every text is on record.
+    await expect.poll(() => callStateTexts(page), { timeout: 20_000 }).toContain(REPAIRING);
     await expect(callLine(page)).toHaveText('Соединено', { timeout: REPAIR_WINDOW_MS });
     await mediaFlows(page);
     expect(await status(page).textContent()).toBe('Разговор');

@@ -14,11 +14,23 @@ import type {
   LibraryRepairUa,
   LibraryTransport,
 } from './library-shapes.ts';
+import { onLatestIceSession, watchSelectedPair } from './ice-generation.ts';
 
 /** How long a broken call waits for its repair before it is given up. */
 export const REPAIR_WINDOW_MS = 20_000;
 /** A re-offer that cannot go yet (another INVITE of the dialog under way) is tried again after this. */
 const REOFFER_RETRY_MS = 1000;
+/**
+ * An answered re-offer whose new ICE session carries no media by then is made again: the browser may
+ * have made it before it knew the new link, from the candidates of the one that is gone.
+ */
+const NEW_SESSION_MS = 1500;
+/**
+ * For this long after a new link came up, a new socket that fails is tried again soon rather than
+ * after the back-off: the browser drops connections it opened while it was still taking in the link.
+ */
+const FRESH_LINK_MS = 5000;
+const RECONNECT_AGAIN_MS = 250;
 /** The close code of a socket dropped because the network under it changed. */
 const NETWORK_CHANGED = 1006;
 /** The library's cause of an end asked for by the app (jssip Constants `causes.BYE`). */
@@ -61,6 +73,8 @@ class CallRepair {
   private window: ReturnType<typeof setTimeout> | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private peer: RTCPeerConnection | null = null;
+  private stopPairWatch: () => void = () => undefined;
+  private stuck: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly session: LibraryCallSession,
@@ -113,8 +127,10 @@ class CallRepair {
     const peer = this.session.connection;
     if (!peer || this.peer === peer) return;
     this.peer?.removeEventListener('iceconnectionstatechange', this.onIce);
+    this.stopPairWatch();
     this.peer = peer;
     peer.addEventListener('iceconnectionstatechange', this.onIce);
+    this.stopPairWatch = watchSelectedPair(peer, () => this.step());
   }
 
   private breakNow(): void {
@@ -161,8 +177,8 @@ class CallRepair {
       this.offer();
       return;
     }
-    const state = this.peer?.iceConnectionState;
-    if (state !== undefined && isUp(state)) this.repaired();
+    const peer = this.peer;
+    if (peer && isUp(peer.iceConnectionState) && onLatestIceSession(peer)) this.repaired();
   }
 
   private offer(): void {
@@ -176,6 +192,7 @@ class CallRepair {
         () => {
           this.offering = false;
           this.offered = true;
+          this.watchNewSession();
           this.step();
         },
       );
@@ -189,6 +206,16 @@ class CallRepair {
       this.retry = null;
       this.step();
     }, REOFFER_RETRY_MS);
+  }
+
+  private watchNewSession(): void {
+    if (this.stuck !== null) clearTimeout(this.stuck);
+    this.stuck = setTimeout(() => {
+      this.stuck = null;
+      if (!this.broken || this.ended || !this.offered) return;
+      this.offered = false;
+      this.step();
+    }, NEW_SESSION_MS);
   }
 
   private repaired(): void {
@@ -212,10 +239,10 @@ class CallRepair {
   }
 
   private clearTimers(): void {
-    if (this.window !== null) clearTimeout(this.window);
-    if (this.retry !== null) clearTimeout(this.retry);
+    for (const timer of [this.window, this.retry, this.stuck]) if (timer !== null) clearTimeout(timer);
     this.window = null;
     this.retry = null;
+    this.stuck = null;
   }
 
   finish(): void {
@@ -223,6 +250,7 @@ class CallRepair {
     this.ended = true;
     this.clearTimers();
     this.peer?.removeEventListener('iceconnectionstatechange', this.onIce);
+    this.stopPairWatch();
     this.forget(this);
   }
 }
@@ -230,10 +258,14 @@ class CallRepair {
 /** The repairs of one agent's calls. */
 export class CallRepairs {
   private readonly calls = new Set<CallRepair>();
+  private linkUpAt = -Infinity;
+  private replacing = false;
+  private again: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly ua: LibraryRepairUa) {
     ua.on('disconnected', () => {
       for (const call of [...this.calls]) call.socketGone();
+      this.reconnectSoon();
     });
     ua.on('registered', () => {
       for (const call of [...this.calls]) call.registered();
@@ -253,12 +285,35 @@ export class CallRepairs {
     );
   }
 
+  private live(): CallRepair[] {
+    return [...this.calls].filter((call) => call.isLive());
+  }
+
+  private replace(transport: LibraryTransport): void {
+    this.replacing = true;
+    try {
+      replaceSocket(transport);
+    } finally {
+      this.replacing = false;
+    }
+  }
+
+  private reconnectSoon(): void {
+    if (this.replacing || this.again !== null || Date.now() - this.linkUpAt > FRESH_LINK_MS) return;
+    if (this.live().length === 0) return;
+    this.again = setTimeout(() => {
+      this.again = null;
+      const transport = this.ua._transport;
+      if (transport && !transport.isConnected() && !transport.isConnecting()) this.replace(transport);
+    }, RECONNECT_AGAIN_MS);
+  }
+
   /**
    * The device's network went (false) or a link came up (true). True when a call took it (a new link
    * replaces the socket under it at once); without a call the line handles it as before.
    */
   networkChanged(online: boolean): boolean {
-    const live = [...this.calls].filter((call) => call.isLive());
+    const live = this.live();
     if (live.length === 0) return false;
     for (const call of live) {
       if (online) call.linkUp();
@@ -266,11 +321,16 @@ export class CallRepairs {
     }
     // A socket bound to an address that is gone never answers: it is not asked, it is replaced.
     const transport = this.ua._transport;
-    if (online && transport) replaceSocket(transport);
+    if (online && transport) {
+      this.linkUpAt = Date.now();
+      this.replace(transport);
+    }
     return true;
   }
 
   stop(): void {
+    if (this.again !== null) clearTimeout(this.again);
+    this.again = null;
     for (const call of [...this.calls]) call.finish();
   }
 }

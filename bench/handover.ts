@@ -1,0 +1,170 @@
+import type { Page } from 'playwright-core';
+import type {} from '../e2e/callee/callee-types.ts';
+import { installProbe } from '../e2e/call-probe.ts';
+import { openPhoneNetwork, type Link, type PhoneNetwork } from '../e2e/fixtures/two-links.ts';
+import { openTestPeer, type TestPeer } from '../scripts/sip/test-peer.ts';
+import { median, round, type BenchResult } from './bench-result.ts';
+import {
+  openSignedInApp,
+  startLocalApp,
+  waitForText,
+  type BenchAccount,
+  type LocalApp,
+} from './local-app.ts';
+
+// A call moved between the phone's two links, again and again: how long after the new link is up
+// the audio arrives again at both ends (the app hears the far end, the far end hears the app).
+
+const SWITCHES = 10;
+const STEADY_MS = 2_000;
+const WAIT = { polling: 100, timeout: 30_000 } as const;
+
+interface MeterWindow {
+  __probe: { pcs: RTCPeerConnection[] };
+  __inbound?: () => Promise<number>;
+}
+
+interface InboundStats {
+  type?: string;
+  kind?: string;
+  packetsReceived?: number;
+}
+
+/** Puts a counter of the app's received audio packets into its page. */
+async function installMeter(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as MeterWindow;
+    w.__inbound = async () => {
+      const pc = w.__probe.pcs.at(-1);
+      const stats = pc ? ([...(await pc.getStats()).values()] as InboundStats[]) : [];
+      const inbound = stats.find((s) => s.type === 'inbound-rtp' && s.kind === 'audio');
+      return Number(inbound?.packetsReceived ?? 0);
+    };
+  });
+}
+
+function appPackets(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as MeterWindow).__inbound?.() ?? 0);
+}
+
+/** In the app's page: the wall-clock time the next audio packet arrives after `baseline`. */
+function appArrival(page: Page, baseline: number): Promise<number> {
+  return page.evaluate(async (base) => {
+    const count = (window as unknown as MeterWindow).__inbound;
+    for (;;) {
+      if (((await count?.()) ?? 0) > base) return Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }, baseline);
+}
+
+/** In the far end's page: the wall-clock time its next audio packet arrives after `baseline`. */
+function peerArrival(peer: TestPeer, baseline: number): Promise<number> {
+  return peer.page.evaluate(async (base) => {
+    for (;;) {
+      if ((await window.callee!.stats(0)).inboundPackets > base) return Date.now();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }, baseline);
+}
+
+async function settle(page: Page, peer: TestPeer): Promise<void> {
+  await waitForText(page, 'call-state', 'Соединено');
+  const [app, far] = [
+    await appPackets(page),
+    (await peer.page.evaluate(() => window.callee!.stats(0))).inboundPackets,
+  ];
+  await new Promise((resolve) => setTimeout(resolve, STEADY_MS));
+  const [app2, far2] = [
+    await appPackets(page),
+    (await peer.page.evaluate(() => window.callee!.stats(0))).inboundPackets,
+  ];
+  if (app2 <= app || far2 <= far)
+    throw new Error(`no audio before the switch (app ${app}→${app2}, far end ${far}→${far2})`);
+}
+
+/** One switch: the time from the new link up to audio at both ends. */
+async function oneSwitch(phone: PhoneNetwork, page: Page, peer: TestPeer, to: Link): Promise<number> {
+  phone.down();
+  // Whatever was on its way has arrived by now; the next packet can come only over the new link.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const appBase = await appPackets(page);
+  const peerBase = (await peer.page.evaluate(() => window.callee!.stats(0))).inboundPackets;
+  const upAt = Date.now();
+  if (process.env.KALLO_BENCH_LOG) console.log(upAt % 100000, `up ${to}`);
+  phone.up(to);
+  const [heard, heardBack] = await Promise.all([appArrival(page, appBase), peerArrival(peer, peerBase)]);
+  if (process.env.KALLO_BENCH_LOG) console.log(`app hears after ${heard - upAt} ms, far end after ${heardBack - upAt} ms`);
+  return Math.max(heard, heardBack) - upAt;
+}
+
+/** The app on the phone; a Chromium just started may still be taking in its links and fail a load. */
+async function phoneApp(app: LocalApp, account: BenchAccount): Promise<Page> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await openSignedInApp(app, account, async (p) => {
+        // The bench's transpiler names functions through a helper of its own, which a script sent
+        // into the page does not bring along.
+        await p.addInitScript('globalThis.__name = (target) => target;');
+        await installProbe(p);
+      });
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+    }
+  }
+}
+
+export async function benchHandover(): Promise<BenchResult[]> {
+  const app = await startLocalApp();
+  let phone: PhoneNetwork | undefined;
+  try {
+    const [calleeAccount, appAccount] = [await app.createAccount(), await app.createAccount()];
+    const peer = await openTestPeer(app.browser, app.peerUrl, {
+      wsUrl: app.stack.sip.wsUrl,
+      domain: app.stack.domain,
+      user: calleeAccount.sip_login,
+      password: calleeAccount.sip_password,
+      mode: 'echo',
+    });
+    phone = await openPhoneNetwork('wifi');
+    const page = await phoneApp({ ...app, browser: phone.browser }, appAccount);
+    await page.fill('#phone-number', calleeAccount.sip_login);
+    await page.click('#call-btn');
+    await page.waitForFunction(
+      () => document.getElementById('call-state')?.textContent === 'Соединено',
+      undefined,
+      WAIT,
+    );
+    await installMeter(page);
+    if (process.env.KALLO_BENCH_LOG)
+      page.on('console', (m) => {
+        const text = m.text();
+        if (/^\[(SIP|ICE)\]/.test(text)) console.log(Date.now() % 100000, text.slice(0, 140));
+      });
+    const times: number[] = [];
+    for (let i = 0; i < SWITCHES; i += 1) {
+      await settle(page, peer);
+      times.push(await oneSwitch(phone, page, peer, i % 2 === 0 ? 'cell' : 'wifi'));
+      if (process.env.KALLO_BENCH_LOG) console.log(`switch ${i + 1}: ${round(times.at(-1) ?? 0)} ms`);
+    }
+    const what = `${SWITCHES} switches between two links, gap 0`;
+    return [
+      {
+        name: `new link up → audio at both ends, median (${what})`,
+        value: round(median(times)),
+        unit: 'ms',
+        target: '≤ 1500 ms',
+      },
+      {
+        name: `new link up → audio at both ends, max (${what}: ${times.map((t) => round(t)).join(', ')} ms)`,
+        value: round(Math.max(...times)),
+        unit: 'ms',
+        target: '≤ 3000 ms',
+      },
+    ];
+  } finally {
+    await phone?.close();
+    await app.close();
+  }
+}
