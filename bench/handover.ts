@@ -37,8 +37,10 @@ async function installMeter(page: Page): Promise<void> {
     w.__inbound = async () => {
       const pc = w.__probe.pcs.at(-1);
       const stats = pc ? ([...(await pc.getStats()).values()] as InboundStats[]) : [];
-      const inbound = stats.find((s) => s.type === 'inbound-rtp' && s.kind === 'audio');
-      return Number(inbound?.packetsReceived ?? 0);
+      // A renegotiation may bring a new receiving stream with counters of its own: all of them count.
+      return stats
+        .filter((s) => s.type === 'inbound-rtp' && s.kind === 'audio')
+        .reduce((sum, s) => sum + Number(s.packetsReceived ?? 0), 0);
     };
   });
 }
@@ -94,7 +96,8 @@ async function oneSwitch(phone: PhoneNetwork, page: Page, peer: TestPeer, to: Li
   if (process.env.KALLO_BENCH_LOG) console.log(upAt % 100000, `up ${to}`);
   phone.up(to);
   const [heard, heardBack] = await Promise.all([appArrival(page, appBase), peerArrival(peer, peerBase)]);
-  if (process.env.KALLO_BENCH_LOG) console.log(`app hears after ${heard - upAt} ms, far end after ${heardBack - upAt} ms`);
+  if (process.env.KALLO_BENCH_LOG)
+    console.log(`app hears after ${heard - upAt} ms, far end after ${heardBack - upAt} ms`);
   return Math.max(heard, heardBack) - upAt;
 }
 
