@@ -93,11 +93,8 @@ async function oneSwitch(phone: PhoneNetwork, page: Page, peer: TestPeer, to: Li
   const appBase = await appPackets(page);
   const peerBase = (await peer.page.evaluate(() => window.callee!.stats(0))).inboundPackets;
   const upAt = Date.now();
-  if (process.env.KALLO_BENCH_LOG) console.log(upAt % 100000, `up ${to}`);
   phone.up(to);
   const [heard, heardBack] = await Promise.all([appArrival(page, appBase), peerArrival(peer, peerBase)]);
-  if (process.env.KALLO_BENCH_LOG)
-    console.log(`app hears after ${heard - upAt} ms, far end after ${heardBack - upAt} ms`);
   return Math.max(heard, heardBack) - upAt;
 }
 
@@ -140,16 +137,10 @@ export async function benchHandover(): Promise<BenchResult[]> {
       WAIT,
     );
     await installMeter(page);
-    if (process.env.KALLO_BENCH_LOG)
-      page.on('console', (m) => {
-        const text = m.text();
-        if (/^\[(SIP|ICE)\]/.test(text)) console.log(Date.now() % 100000, text.slice(0, 140));
-      });
     const times: number[] = [];
     for (let i = 0; i < SWITCHES; i += 1) {
       await settle(page, peer);
       times.push(await oneSwitch(phone, page, peer, i % 2 === 0 ? 'cell' : 'wifi'));
-      if (process.env.KALLO_BENCH_LOG) console.log(`switch ${i + 1}: ${round(times.at(-1) ?? 0)} ms`);
     }
     const what = `${SWITCHES} switches between two links, gap 0`;
     return [
