@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeSession } from '../../testing/fake-sip.ts';
-import { currentStatus } from '../../store/index.ts';
+import { currentStatus } from '../../feedback/index.ts';
 import { dial, setUpCalls, shown, tearDownCalls, text, type CallKit } from '../../testing/call-kit.ts';
 import { callState } from './active-call.ts';
 import { sendDtmf } from './call-control.ts';

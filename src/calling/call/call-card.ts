@@ -1,7 +1,7 @@
 // The call status card follows the call's state: every move of the call redraws the state line, the
 // controls, the timer and the indicator from the state's row, so no report handler writes them.
 
-import { updateStatus, type IndicatorState } from '../../store/index.ts';
+import { updateStatus, type IndicatorState } from '../../feedback/index.ts';
 import { isRegistered, userAgent } from '../line/sip-line.ts';
 import { callHooks, hasCall, onCallMove, type CallMove } from './active-call.ts';
 import { callerIdLabel } from './call-options.ts';

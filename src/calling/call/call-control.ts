@@ -1,17 +1,15 @@
 // Outbound call control: one call at a time, from the call button to the end report, with the
 // hang-up, mute and speaker buttons and DTMF for the keypad.
 
+import { errorText, logError, logInfo } from '../../store/index.ts';
 import {
-  errorText,
   hapticError,
   hapticHeavy,
   hapticLight,
   hapticMedium,
   hapticWarning,
-  logError,
-  logInfo,
   showToast,
-} from '../../store/index.ts';
+} from '../../feedback/index.ts';
 import {
   callState,
   currentSession,
@@ -22,6 +20,7 @@ import {
   setMuted,
   setSpeakerOn,
 } from './active-call.ts';
+import { showCallInProgress, showCallMuted } from './call-in-progress.ts';
 import { holdCapture, muteCapture, openMicrophone, releaseCapture, stopCapture } from './call-capture.ts';
 import { callOptions, callTarget, normalizeNumber } from './call-options.ts';
 import { setPressed, setSpeakerVolume, showDialled } from './call-view.ts';
@@ -106,6 +105,7 @@ export async function makeCall(): Promise<void> {
     installSdpHook(session);
     showDialled(number);
     moveCall('placed');
+    showCallInProgress(number, { hangUp: hangupCall, toggleMicrophone: toggleMute });
   } catch (error) {
     logError('Call error:', error);
     showToast(`Ошибка: ${errorText(error)}`, 'error');
@@ -138,6 +138,7 @@ export function toggleMute(): void {
   else session.unmute();
   setPressed('mute', muting);
   setMuted(muting);
+  showCallMuted(muting);
 }
 
 /** Only the call's playback volume changes; the device's audio route stays. */

@@ -2,10 +2,12 @@
 // audio. Whatever a call installs is released when that call ends.
 
 import type { SipSession } from '../../platform/sip.ts';
-import { hapticError, hapticLight, hapticSuccess, logError, logInfo, logWarn } from '../../store/index.ts';
+import { logError, logInfo, logWarn } from '../../store/index.ts';
+import { hapticError, hapticLight, hapticSuccess } from '../../feedback/index.ts';
 import { callHooks, callState, currentSession, moveCall } from './active-call.ts';
 import { CallScope } from './call-scope.ts';
 import { cleanupCall } from './call-cleanup.ts';
+import { showCallAnswered } from './call-in-progress.ts';
 import { playRemote, setRemoteSource, shownNumber } from './call-view.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { dropHeldDigits, sendHeldDigits } from './held-digits.ts';
@@ -97,6 +99,7 @@ export function attachSessionEvents(call: SipSession): void {
     call.on('accepted', () => {
       if (!isCurrent(call)) return;
       moveCall('accepted');
+      showCallAnswered();
       hapticSuccess();
       logInfo('[SIP] Call accepted');
     }),
