@@ -56,6 +56,19 @@ test.describe('a call across a change of network', () => {
     return phone;
   }
 
+  /** An answered call on wifi, and wifi gone: no network at all, the call being repaired. */
+  async function callInGap(
+    stack: StackFixture,
+    callee: CalleeFixture,
+  ): Promise<{ net: PhoneNetwork; page: Page }> {
+    const net = await openPhone();
+    const page = await phoneApp(net, stack);
+    await answeredCall(page, callee);
+    net.down();
+    await expect(callLine(page)).toHaveText(REPAIRING);
+    return { net, page };
+  }
+
   const switches: [Link, Link, number][] = [
     ['wifi', 'cell', 0],
     ['wifi', 'cell', 8000],
@@ -90,11 +103,7 @@ test.describe('a call across a change of network', () => {
     callee,
   }) => {
     test.slow();
-    const net = await openPhone();
-    const page = await phoneApp(net, stack);
-    await answeredCall(page, callee);
-    net.down();
-    await expect(callLine(page)).toHaveText(REPAIRING);
+    const { net, page } = await callInGap(stack, callee);
     await expect(callLine(page)).toHaveText('Связь потеряна', { timeout: REPAIR_WINDOW_MS + 5_000 });
     await expect(page.locator('#call-btn')).toBeVisible();
     expect((await calleeCalls(callee)).map((c) => c.state)).toEqual(['confirmed']);
@@ -109,11 +118,7 @@ test.describe('a call across a change of network', () => {
     callee,
   }) => {
     test.slow();
-    const net = await openPhone();
-    const page = await phoneApp(net, stack);
-    await answeredCall(page, callee);
-    net.down();
-    await expect(callLine(page)).toHaveText(REPAIRING);
+    const { net, page } = await callInGap(stack, callee);
     await callee.peer.page.evaluate(() => window.callee!.hangupAll());
     net.up('cell');
     await expect(page.locator('#call-btn')).toBeVisible({ timeout: REPAIR_WINDOW_MS });
@@ -125,11 +130,7 @@ test.describe('a call across a change of network', () => {
     callee,
   }) => {
     test.slow();
-    const net = await openPhone();
-    const page = await phoneApp(net, stack);
-    await answeredCall(page, callee);
-    net.down();
-    await expect(callLine(page)).toHaveText(REPAIRING);
+    const { net, page } = await callInGap(stack, callee);
     await page.click('#numpad .key[data-value="5"]');
     net.up('cell');
     await expect(callLine(page)).toHaveText('Соединено', { timeout: REPAIR_WINDOW_MS });

@@ -10,8 +10,8 @@ let repairs: CallRepairs;
 let session: FakeCallSession;
 let reports: string[];
 
-/** A call answered on a registered line, followed by the repair. */
-function answeredCall(): FakeCallSession {
+/** A call followed by the repair, its reports noted in `reports`. */
+function followedCall(): FakeCallSession {
   const call = new FakeCallSession();
   repairs.follow(
     call,
@@ -22,6 +22,12 @@ function answeredCall(): FakeCallSession {
     },
     () => call.terminate(),
   );
+  return call;
+}
+
+/** A call answered on a registered line, followed by the repair. */
+function answeredCall(): FakeCallSession {
+  const call = followedCall();
   call.confirm();
   return call;
 }
@@ -193,16 +199,7 @@ describe('a call not answered yet', () => {
   beforeEach(() => {
     session.terminate();
     reports = [];
-    ringing = new FakeCallSession();
-    repairs.follow(
-      ringing,
-      {
-        broken: () => reports.push('broken'),
-        repaired: () => reports.push('repaired'),
-        lost: () => reports.push('lost'),
-      },
-      () => ringing.terminate(),
-    );
+    ringing = followedCall();
   });
 
   it('a new link replaces the socket at once, and the call fails as lost (the library cancels it)', () => {
