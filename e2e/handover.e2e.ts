@@ -1,7 +1,17 @@
 import { devices, type Page } from '@playwright/test';
 import { callStateTexts, installProbe } from './call-probe.ts';
 import { callLine, dial, mediaFlows, status } from './call-steps.ts';
-import { expect, signedIn, test, type CalleeFixture, type StackFixture } from './fixtures/stack.ts';
+import { calleeOnOwnStack } from './fixtures/own-stack.ts';
+import { startLineStack } from './fixtures/line-stack.ts';
+import {
+  expect,
+  openApp,
+  signIn,
+  signedIn,
+  test,
+  type CalleeFixture,
+  type StackFixture,
+} from './fixtures/stack.ts';
 import { openPhoneNetwork, type Link, type PhoneNetwork } from './fixtures/two-links.ts';
 
 // A call that lives through a change of network: the app's Chromium sits in a namespace of its own with
@@ -178,5 +188,42 @@ test.describe('a call across a change of network', () => {
     await expect(callLine(page)).toHaveText('Соединено', { timeout: REPAIR_WINDOW_MS });
     await mediaFlows(page);
     expect(await status(page).textContent()).toBe('Разговор');
+  });
+});
+
+test.describe('a call whose socket is dropped by the keep-alive, with no change of network', () => {
+  // Freezing the shared Kamailio would cut every other test's line: this stack is the test's own, its
+  // app built with short keep-alive silences.
+  test.use({ bypassCSP: true });
+
+  test("repaired on the same dialog; the far end's re-INVITE and BYE reach the app afterwards", async ({
+    page,
+    browser,
+    stack,
+  }) => {
+    test.slow();
+    const line = await startLineStack('ok', { idleS: 2, callS: 1 });
+    const callee = await calleeOnOwnStack(browser, stack, line.own);
+    try {
+      await installProbe(page);
+      const account = await line.createAccount();
+      await openApp(page, { ...stack, appUrl: line.appUrl });
+      await signIn(page, account);
+      await expect(status(page)).toHaveText('В сети');
+      await answeredCall(page, callee);
+      line.own.sip.freezeSip(true);
+      await expect(callLine(page)).toHaveText(REPAIRING, { timeout: 10_000 });
+      line.own.sip.freezeSip(false);
+      await expect(callLine(page)).toHaveText('Соединено', { timeout: REPAIR_WINDOW_MS });
+      await mediaFlows(page);
+      expect((await calleeCalls(callee)).map((c) => c.state)).toEqual(['confirmed']);
+      const answer = await callee.peer.page.evaluate(() => window.callee!.reinvite(0, 'refresh'));
+      expect(answer).toContain('m=audio');
+      await callee.peer.page.evaluate(() => window.callee!.hangupAll());
+      await expect(callLine(page)).toHaveText('Звонок завершён');
+    } finally {
+      await callee.peer.close();
+      await line.close();
+    }
   });
 });
