@@ -17,6 +17,8 @@ import {
 
 const SWITCHES = 10;
 const STEADY_MS = 2_000;
+/** Spells of STEADY_MS a settle waits for audio both ways before it gives up. */
+const SETTLE_SPELLS = 10;
 const WAIT = { polling: 100, timeout: 30_000 } as const;
 
 interface MeterWindow {
@@ -70,19 +72,21 @@ function peerArrival(peer: TestPeer, baseline: number): Promise<number> {
   }, baseline);
 }
 
-async function settle(page: Page, peer: TestPeer): Promise<void> {
+const farEndPackets = async (peer: TestPeer): Promise<number> =>
+  (await peer.page.evaluate(() => window.callee!.stats(0))).inboundPackets;
+
+/**
+ * Waits until audio has flowed both ways for a steady spell; true when it did so at once, false when
+ * it stopped again after the switch and came back within the settle time.
+ */
+async function settle(page: Page, peer: TestPeer): Promise<boolean> {
   await waitForText(page, 'call-state', 'Соединено');
-  const [app, far] = [
-    await appPackets(page),
-    (await peer.page.evaluate(() => window.callee!.stats(0))).inboundPackets,
-  ];
-  await new Promise((resolve) => setTimeout(resolve, STEADY_MS));
-  const [app2, far2] = [
-    await appPackets(page),
-    (await peer.page.evaluate(() => window.callee!.stats(0))).inboundPackets,
-  ];
-  if (app2 <= app || far2 <= far)
-    throw new Error(`no audio before the switch (app ${app}→${app2}, far end ${far}→${far2})`);
+  for (let spell = 0; spell < SETTLE_SPELLS; spell += 1) {
+    const [app, far] = [await appPackets(page), await farEndPackets(peer)];
+    await new Promise((resolve) => setTimeout(resolve, STEADY_MS));
+    if ((await appPackets(page)) > app && (await farEndPackets(peer)) > far) return spell === 0;
+  }
+  throw new Error('no audio both ways before the switch');
 }
 
 /** One switch: the time from the new link up to audio at both ends. */
@@ -138,9 +142,11 @@ export async function benchHandover(): Promise<BenchResult[]> {
     );
     await installMeter(page);
     const times: number[] = [];
-    for (let i = 0; i < SWITCHES; i += 1) {
-      await settle(page, peer);
-      times.push(await oneSwitch(phone, page, peer, i % 2 === 0 ? 'cell' : 'wifi'));
+    let dropouts = 0;
+    // The settle after the last switch counts too: audio that came back and stopped again.
+    for (let i = 0; i <= SWITCHES; i += 1) {
+      if (!(await settle(page, peer)) && i > 0) dropouts += 1;
+      if (i < SWITCHES) times.push(await oneSwitch(phone, page, peer, i % 2 === 0 ? 'cell' : 'wifi'));
     }
     const what = `${SWITCHES} switches between two links, gap 0`;
     return [
@@ -155,6 +161,12 @@ export async function benchHandover(): Promise<BenchResult[]> {
         value: round(Math.max(...times)),
         unit: 'ms',
         target: '≤ 3000 ms',
+      },
+      {
+        name: `switches after which the audio stopped again before it settled (${what})`,
+        value: dropouts,
+        unit: `of ${SWITCHES}`,
+        target: '0',
       },
     ];
   } finally {

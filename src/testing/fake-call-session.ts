@@ -18,8 +18,34 @@ export interface FakeEnd {
   cause: string;
 }
 
+/** The ICE transport of the call's one bundle: its selected pair, with its local candidate's fragment. */
+export class FakeIceTransport extends EventTarget {
+  selected: { local: { usernameFragment: string } } | null = null;
+
+  getSelectedCandidatePair(): { local: { usernameFragment: string } } | null {
+    return this.selected;
+  }
+}
+
 export class FakeIcePeer extends EventTarget {
   iceConnectionState: RTCIceConnectionState = 'connected';
+  readonly ice = new FakeIceTransport();
+  /** The ICE session of the local description (a restart's offer brings a new one). */
+  localUfrag = 'first';
+
+  get localDescription(): { sdp: string } {
+    return { sdp: `v=0\r\na=ice-ufrag:${this.localUfrag}\r\n` };
+  }
+
+  getSenders(): { transport: { iceTransport: FakeIceTransport } }[] {
+    return [{ transport: { iceTransport: this.ice } }];
+  }
+
+  /** The agent selects a pair of the ICE session `ufrag` and says so. */
+  select(ufrag: string): void {
+    this.ice.selected = { local: { usernameFragment: ufrag } };
+    this.ice.dispatchEvent(new Event('selectedcandidatepairchange'));
+  }
 
   /** The ICE agent moves to `state` and says so. */
   move(state: RTCIceConnectionState): void {
@@ -75,9 +101,10 @@ export class FakeCallSession implements LibraryCallSession {
     return true;
   }
 
-  /** The far end's 2xx to the latest re-offer, its answer applied. */
+  /** The far end's 2xx to the latest re-offer, its answer applied (the offer's ICE session is new). */
   answerReoffer(): void {
     this.busy = false;
+    this.peer.localUfrag = `restart-${this.reoffers.length}`;
     this.reoffers.at(-1)?.done?.();
   }
 

@@ -90,6 +90,8 @@ describe('a broken call is repaired on the same dialog', () => {
     session.answerReoffer();
     expect(reports).toEqual(['broken']);
     session.peer.move('connected');
+    expect(reports).toEqual(['broken']);
+    session.peer.select('restart-1');
     expect([reports, session.ends]).toEqual([['broken', 'repaired'], []]);
     // Repaired means the window is off.
     vi.advanceTimersByTime(REPAIR_WINDOW_MS);
@@ -134,6 +136,22 @@ describe('a broken call is repaired on the same dialog', () => {
     vi.advanceTimersByTime(RECOVERY_MS);
     socketBack();
     expect([session.reoffers.length, reports]).toEqual([2, ['broken']]);
+  });
+
+  it('media still on the old ICE session is no repair: the offer is made again, each time waiting longer', () => {
+    session.peer.move('disconnected');
+    session.answerReoffer();
+    session.peer.move('connected');
+    vi.advanceTimersByTime(799);
+    expect([session.reoffers.length, reports]).toEqual([1, ['broken']]);
+    vi.advanceTimersByTime(1);
+    expect(session.reoffers).toHaveLength(2);
+    session.answerReoffer();
+    vi.advanceTimersByTime(1599);
+    expect(session.reoffers).toHaveLength(2);
+    session.peer.select('restart-2');
+    vi.advanceTimersByTime(REPAIR_WINDOW_MS);
+    expect([session.reoffers.length, reports]).toEqual([2, ['broken', 'repaired']]);
   });
 
   it('an ICE restart that failed gets another one', () => {

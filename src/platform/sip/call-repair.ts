@@ -24,7 +24,9 @@ const REOFFER_RETRY_MS = 1000;
  * An answered re-offer whose new ICE session carries no media by then is made again: the browser may
  * have made it before it knew the new link, from the candidates of the one that is gone.
  */
-const NEW_SESSION_MS = 1500;
+const NEW_SESSION_MS = 800;
+/** Each further re-offer of the same break waits twice as long, so a slow path is not cut off forever. */
+const NEW_SESSION_GROWTH = 2;
 /**
  * For this long after a new link came up, a new socket that fails is tried again soon rather than
  * after the back-off: the browser drops connections it opened while it was still taking in the link.
@@ -75,6 +77,8 @@ class CallRepair {
   private peer: RTCPeerConnection | null = null;
   private stopPairWatch: () => void = () => undefined;
   private stuck: ReturnType<typeof setTimeout> | null = null;
+  /** Answered re-offers of this break so far. */
+  private reoffers = 0;
 
   constructor(
     private readonly session: LibraryCallSession,
@@ -215,11 +219,12 @@ class CallRepair {
       if (!this.broken || this.ended || !this.offered) return;
       this.offered = false;
       this.step();
-    }, NEW_SESSION_MS);
+    }, NEW_SESSION_MS * NEW_SESSION_GROWTH ** this.reoffers++);
   }
 
   private repaired(): void {
     this.broken = false;
+    this.reoffers = 0;
     this.offered = false;
     this.clearTimers();
     this.reports.repaired();
