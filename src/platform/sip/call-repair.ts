@@ -214,12 +214,15 @@ class CallRepair {
 
   private watchNewSession(): void {
     if (this.stuck !== null) clearTimeout(this.stuck);
-    this.stuck = setTimeout(() => {
-      this.stuck = null;
-      if (!this.broken || this.ended || !this.offered) return;
-      this.offered = false;
-      this.step();
-    }, NEW_SESSION_MS * NEW_SESSION_GROWTH ** this.reoffers++);
+    this.stuck = setTimeout(
+      () => {
+        this.stuck = null;
+        if (!this.broken || this.ended || !this.offered) return;
+        this.offered = false;
+        this.step();
+      },
+      NEW_SESSION_MS * NEW_SESSION_GROWTH ** this.reoffers++,
+    );
   }
 
   private repaired(): void {
