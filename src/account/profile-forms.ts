@@ -7,11 +7,11 @@ import {
   errorText,
   hapticError,
   hapticSuccess,
-  KEYS,
+  SETTINGS,
   logError,
   setCurrentUserPassword,
   showFormStatus,
-  storageSet,
+  writeSetting,
 } from '../store/index.ts';
 import { byId } from '../ui/dom.ts';
 import { loadProfile } from './profile-load.ts';
@@ -102,7 +102,7 @@ export async function handleChangePassword(event: Event): Promise<void> {
   setCurrentUserPassword(next);
   try {
     // The next launch's automatic sign-in reads this; without it the old password would be tried.
-    await storageSet(KEYS.password, next);
+    await writeSetting(SETTINGS.password, next);
   } catch (error) {
     logError('password save failed', errorText(error));
   }

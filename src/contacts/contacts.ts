@@ -8,12 +8,12 @@ import { platform, type ContactsPermission } from '../platform/index.ts';
 import {
   errorText,
   fire,
-  isSwitchOn,
-  KEYS,
   logWarn,
+  readSetting,
+  SETTINGS,
   showToast,
-  storageGet,
-  storageSet,
+  valueOr,
+  writeSetting,
 } from '../store/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
 import { dialableNumber, listContacts } from './contact-rows.ts';
@@ -52,12 +52,8 @@ export function setContactsMoves(app: Pick<AppMoves, 'switchPage'>): void {
 }
 
 async function contactsEnabled(): Promise<boolean> {
-  try {
-    return isSwitchOn(await storageGet(KEYS.contactsEnabled));
-  } catch (error) {
-    logWarn('contacts setting not read:', errorText(error));
-    return false;
-  }
+  // A switch that cannot be read leaves the address book unread: it is opened only when asked for.
+  return valueOr(await readSetting(SETTINGS.contactsEnabled), false);
 }
 
 /** The start-up sync: the switch as saved, and the list read at once when contacts are on. */
@@ -100,7 +96,7 @@ export async function ensureContactsPermissionAndLoad(): Promise<void> {
       showContactsLine(LINES.refused);
       return;
     }
-    await storageSet(KEYS.contactsEnabled, 'true');
+    await writeSetting(SETTINGS.contactsEnabled, true);
   } catch (error) {
     showContactsLine(
       `Не удалось запросить доступ: ${failureMessage(error)}. Откройте Настройки → Kallo → Разрешения → Контакты вручную.`,
@@ -140,7 +136,7 @@ export async function handleContactsToggle(on: boolean): Promise<void> {
     }
   }
   try {
-    await storageSet(KEYS.contactsEnabled, on ? 'true' : 'false');
+    await writeSetting(SETTINGS.contactsEnabled, on);
   } catch (error) {
     logWarn('contacts setting not saved:', errorText(error));
   }

@@ -1,5 +1,19 @@
-export { storageGet, storageSet, storageSetDurable, storageRemove, secretsPersist } from './storage.ts';
-export { KEYS, SECRET_KEYS, recordingAudioKey, isSwitchOn } from './keys.ts';
+export { ABSENT, found, secretsPersist, valueOr, type StoreRead } from './storage.ts';
+export {
+  SETTINGS,
+  KEYS,
+  SECRET_KEYS,
+  ACCOUNT_SETTINGS,
+  SAVED_SIGN_IN,
+  recordingAudioKey,
+  isSwitchOn,
+  readSetting,
+  writeSetting,
+  writeSecretDurably,
+  forgetSetting,
+  type Setting,
+  type StoredItem,
+} from './settings.ts';
 export { audioGet, audioSet, audioRemove, audioKeys, audioHeld } from './recording-audio.ts';
 export { showToast, type ToastType } from './toast.ts';
 export { showFormStatus, setStatusLine, type FormStatusType } from './form-status.ts';

@@ -7,7 +7,8 @@ import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { resetMemoryStores } from '../store/storage.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { resetIdTab, showFirstPage } from '../app/pages.ts';
-import { hideScreens, holdBehindLock } from '../app/screens.ts';
+import { lockGateAt } from '../app/lock-gate.ts';
+import { hideScreens } from '../app/screens.ts';
 
 export { answered, until } from './waits.ts';
 
@@ -157,7 +158,7 @@ export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
 export function mountApp(): void {
   document.body.replaceChildren();
   mountScreens(document.body);
-  holdBehindLock('nothing');
+  lockGateAt('open');
   hideScreens();
   setCurrentUser(null);
   resetIdTab();

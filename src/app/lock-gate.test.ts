@@ -13,8 +13,8 @@ import {
   type FakeDevice,
   type FakeService,
 } from '../testing/app-kit.ts';
-import { holdBehindLock, showCachedShell } from './screens.ts';
-import { OTHER_ACCOUNT } from './lock-way-out.ts';
+import { lockGateAt, OTHER_ACCOUNT } from './lock-gate.ts';
+import { showCachedShell } from './screens.ts';
 import { loginUser, signInInstead } from './sign-in.ts';
 
 // What a sign-in starts stays off the network here; the sign-in tests check it.
@@ -36,9 +36,11 @@ beforeEach(() => {
   device = fakeDevice();
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
   mountApp();
-  // A launch with the lock on whose PIN is gone: the lock's switch alone is left.
+  // A launch with the lock on whose PIN is gone: the lock's switch alone is left, and the account the
+  // device last signed into.
   device.prefs.data.set(KEYS.pinEnabled, 'true');
-  holdBehindLock('everything');
+  device.prefs.data.set(KEYS.lockAccount, 'demo');
+  lockGateAt('locked');
 });
 
 afterEach(() => {
@@ -74,7 +76,6 @@ describe('past a PIN that cannot be read, through the account', () => {
   });
 
   it('another account’s password lifts nothing and asks nothing of the service', async () => {
-    device.prefs.data.set(KEYS.login, 'demo');
     service = fakeService({ '/login': DEMO });
     useAccountService(service.fetch);
     signInInstead();
@@ -110,7 +111,7 @@ describe('past a PIN that cannot be read, through the account', () => {
   });
 
   it('an ordinary sign-in with nothing held leaves the lock as it is', async () => {
-    holdBehindLock('nothing');
+    lockGateAt('open');
     service = fakeService({ '/login': DEMO });
     useAccountService(service.fetch);
     await loginUser('demo', 'demo-1234', false);
