@@ -351,21 +351,33 @@ describe('two tabs of the installed app', () => {
 });
 
 describe('keeping the recordings under storage pressure', () => {
-  it('is asked once a run, once recordings exist, and its answer only logged', async () => {
-    const logged: unknown[][] = [];
-    setLogSink({ log: (...parts) => logged.push(parts), warn: () => undefined, error: () => undefined });
-    install();
+  const withKeep = (initial: Record<string, string>) => {
+    install(initial);
     const keep = vi.fn(() => Promise.resolve(false));
     const store = { ...device.store, keep };
     setPlatform({ localFallback: store, recordingAudio: store });
+    return keep;
+  };
+
+  it('is asked at the first save, once a run, and its answer only logged', async () => {
+    const logged: unknown[][] = [];
+    setLogSink({ log: (...parts) => logged.push(parts), warn: () => undefined, error: () => undefined });
+    const keep = withKeep({});
     await readRecordings();
     expect(keep).not.toHaveBeenCalled();
     await addRecording(DETAILS, 'data:,one', 1);
-    await readRecordings();
+    expect(keep).toHaveBeenCalledTimes(1);
     vi.setSystemTime(NOW + 1);
     await addRecording(DETAILS, 'data:,two', 1);
+    await readRecordings();
     expect(keep).toHaveBeenCalledTimes(1);
     await answered();
     expect(logged).toContainEqual(['[REC] storage kept under pressure:', false]);
+  });
+
+  it('is asked at the first read of a device that already holds recordings', async () => {
+    const keep = withKeep(seed(1));
+    await readRecordings();
+    expect(keep).toHaveBeenCalledTimes(1);
   });
 });
