@@ -64,39 +64,43 @@ async function relaunch(page: Page): Promise<void> {
   await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
 }
 
-test('the lock switch’s read failing once at launch shows the PIN screen, and the right PIN opens the app', async ({
-  page,
-  stack,
-}) => {
-  await injectStoreFaults(page);
-  await signedIn(page, stack);
-  await setPin(page);
-  await page.evaluate(() =>
-    sessionStorage.setItem('planned-faults', JSON.stringify({ kallo_pin_enabled: 1 })),
-  );
-  await relaunch(page);
-  await expect(page.locator('#pin-screen')).toBeVisible();
-  await expect(page.locator('#main-app')).toBeHidden();
-  await typePin(page, PIN);
-  await expect(page.locator('#main-app')).toBeVisible();
-  await expect(page.locator('#pin-screen')).toBeHidden();
-});
+test.describe('with the app’s worker in control', () => {
+  test.use({ serviceWorkers: 'allow' });
 
-test('a PIN that cannot be decrypted once says so, and the right PIN then opens the app', async ({
-  page,
-  stack,
-}) => {
-  await injectStoreFaults(page);
-  await signedIn(page, stack);
-  await setPin(page);
-  await relaunch(page);
-  await expect(page.locator('#pin-screen')).toBeVisible();
-  await page.evaluate(() => (window.failDecrypts = 1));
-  await typePin(page, PIN);
-  await expect(page.locator('#pin-error')).toHaveText('PIN не удалось прочитать');
-  await expect(page.locator('#main-app')).toBeHidden();
-  await typePin(page, PIN);
-  await expect(page.locator('#main-app')).toBeVisible();
+  test('the lock switch’s read failing once at launch shows the PIN screen, and the right PIN opens the app', async ({
+    page,
+    stack,
+  }) => {
+    await injectStoreFaults(page);
+    await signedIn(page, stack);
+    await setPin(page);
+    await page.evaluate(() =>
+      sessionStorage.setItem('planned-faults', JSON.stringify({ kallo_pin_enabled: 1 })),
+    );
+    await relaunch(page);
+    await expect(page.locator('#pin-screen')).toBeVisible();
+    await expect(page.locator('#main-app')).toBeHidden();
+    await typePin(page, PIN);
+    await expect(page.locator('#main-app')).toBeVisible();
+    await expect(page.locator('#pin-screen')).toBeHidden();
+  });
+
+  test('a PIN that cannot be decrypted once says so, and the right PIN then opens the app', async ({
+    page,
+    stack,
+  }) => {
+    await injectStoreFaults(page);
+    await signedIn(page, stack);
+    await setPin(page);
+    await relaunch(page);
+    await expect(page.locator('#pin-screen')).toBeVisible();
+    await page.evaluate(() => (window.failDecrypts = 1));
+    await typePin(page, PIN);
+    await expect(page.locator('#pin-error')).toHaveText('PIN не удалось прочитать');
+    await expect(page.locator('#main-app')).toBeHidden();
+    await typePin(page, PIN);
+    await expect(page.locator('#main-app')).toBeVisible();
+  });
 });
 
 for (const [fault, status, error, line] of [
