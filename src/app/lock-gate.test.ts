@@ -13,14 +13,7 @@ import {
   type FakeDevice,
   type FakeService,
 } from '../testing/app-kit.ts';
-import {
-  LOCK_MOVES,
-  lockGateAt,
-  lockState,
-  OTHER_ACCOUNT,
-  type LockEvent,
-  type LockState,
-} from './lock-gate.ts';
+import { lockGateAt, OTHER_ACCOUNT } from './lock-gate.ts';
 import { handleLogout } from './sign-out.ts';
 import { showCachedShell } from './screens.ts';
 import { loginUser, signInInstead } from './sign-in.ts';

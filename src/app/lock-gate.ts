@@ -34,7 +34,7 @@ export type LockEvent =
   'switch-off' | 'switch-on' | 'switch-unreadable' | 'right-pin' | 'way-out' | 'account-sign-in' | 'sign-out';
 
 /** What each state holds back from the user. */
-export const HOLDS: Readonly<Record<LockState, Held>> = {
+const HOLDS: Readonly<Record<LockState, Held>> = {
   reading: 'everything',
   locked: 'everything',
   'way-out': 'main-app',
@@ -46,7 +46,7 @@ export const HOLDS: Readonly<Record<LockState, Held>> = {
  * switch that reads on does: a guard that cannot tell fails closed. A sign-out leaves the lock as it
  * stands; the next launch asks for the PIN again.
  */
-export const LOCK_MOVES: Readonly<Record<LockState, Partial<Record<LockEvent, LockState>>>> = {
+const LOCK_MOVES: Readonly<Record<LockState, Partial<Record<LockEvent, LockState>>>> = {
   reading: { 'switch-off': 'open', 'switch-on': 'locked', 'switch-unreadable': 'locked' },
   locked: { 'right-pin': 'open', 'way-out': 'way-out' },
   'way-out': { 'account-sign-in': 'open' },
@@ -60,10 +60,6 @@ let boundAccount: Promise<StoreRead> = Promise.resolve({ state: 'absent' });
 export function lockGateAt(next: LockState): void {
   state = next;
   holdBehindLock(HOLDS[next]);
-}
-
-export function lockState(): LockState {
-  return state;
 }
 
 function move(event: LockEvent): boolean {

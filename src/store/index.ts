@@ -2,17 +2,14 @@ export { ABSENT, found, secretsPersist, valueOr, type StoreRead } from './storag
 export {
   SETTINGS,
   KEYS,
-  SECRET_KEYS,
   ACCOUNT_SETTINGS,
   SAVED_SIGN_IN,
   recordingAudioKey,
-  isSwitchOn,
   readSetting,
   writeSetting,
   writeSecretDurably,
   forgetSetting,
   type Setting,
-  type StoredItem,
 } from './settings.ts';
 export { audioGet, audioSet, audioRemove, audioKeys, audioHeld } from './recording-audio.ts';
 export { showToast, type ToastType } from './toast.ts';
