@@ -520,6 +520,27 @@ describe('a silent sign-in that got no usable answer', () => {
     expect(listening()).toBe(after.keeps ? 1 : 0);
   });
 
+  it('with the device online all along, tries again after 5 s, then 10 s, then 20 s, up to 5 min apart', async () => {
+    vi.useFakeTimers();
+    serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
+    await loginUser('demo', 'demo-1234', true);
+    const tries = () => service.paths.filter((path) => path === '/login').length;
+    const waits: number[] = [];
+    let waited = 0;
+    while (waits.length < 8) {
+      const before = tries();
+      await vi.advanceTimersByTimeAsync(1000);
+      waited += 1000;
+      if (tries() > before) {
+        waits.push(waited / 1000);
+        waited = 0;
+      }
+    }
+    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
+    expect(device.prefs.data.has(KEYS.login)).toBe(true);
+    expect(text('status-text')).toBe('Нет связи');
+  });
+
   it('signs in by itself once the network is back, and only once', async () => {
     serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
     await loginUser('demo', 'demo-1234', true);

@@ -124,13 +124,13 @@ function failureText(error: unknown): string {
 
 /** The first wait before a silent sign-in without a verdict tries again; each further wait doubles. */
 export const SIGN_IN_RETRY_FIRST_MS = 5000;
-export const SIGN_IN_RETRY_MAX_MS = 5 * 60_000;
+const SIGN_IN_RETRY_MAX_MS = 5 * 60_000;
 
 let stopWaiting: (() => void) | null = null;
 // How many waits the silent sign-in in force has had; a sign-in started by anything else starts at 0.
 let retryRound = 0;
 
-function stopWaitingForNetwork(): void {
+function stopWaitingToRetry(): void {
   stopWaiting?.();
   stopWaiting = null;
 }
@@ -142,11 +142,11 @@ function stopWaitingForNetwork(): void {
  * says it is online: a service that is down answers nothing whatever the network does.
  */
 function signInAgainLater(username: string, password: string): void {
-  stopWaitingForNetwork();
+  stopWaitingToRetry();
   const wait = Math.min(SIGN_IN_RETRY_FIRST_MS * 2 ** retryRound, SIGN_IN_RETRY_MAX_MS);
   const round = retryRound + 1;
   const again = (): void => {
-    stopWaitingForNetwork();
+    stopWaitingToRetry();
     updateStatus('connecting', 'Подключение...');
     fire(() => attemptSignIn(username, password, true, round));
   };
@@ -263,7 +263,7 @@ function showBusy(busy: boolean): void {
 /** Sign-out: a sign-in still waiting is over, and the button no longer shows it busy. */
 export function endSignInAttempt(): void {
   attempts += 1;
-  stopWaitingForNetwork();
+  stopWaitingToRetry();
   showBusy(false);
 }
 
@@ -292,7 +292,7 @@ async function attemptSignIn(
   round: number,
 ): Promise<void> {
   abandonAccountSession();
-  stopWaitingForNetwork();
+  stopWaitingToRetry();
   retryRound = round;
   const attempt = ++attempts;
   showBusy(true);
