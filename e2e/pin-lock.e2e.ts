@@ -386,7 +386,10 @@ test.describe('a PIN that can no longer be read', () => {
       const wayOut = page.locator('#pin-account-signin');
       await expect(wayOut).toBeVisible();
       await typePin(page, FIRST);
-      await expect(page.locator('#pin-error')).toHaveText('Неверный PIN');
+      // A PIN that is gone matches nothing; one that is there but will not open is said to be so.
+      await expect(page.locator('#pin-error')).toHaveText(
+        name === 'the PIN is missing' ? 'Неверный PIN' : 'PIN не удалось прочитать',
+      );
 
       const asked: string[] = [];
       page.once('dialog', (dialog) => {
