@@ -15,10 +15,10 @@ import {
   logError,
   readSetting,
   SETTINGS,
-  showToast,
   writeSetting,
   type StoreRead,
 } from '../store/index.ts';
+import { showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { holdBehindLock, revealMainApp, showLoginScreen, type Held } from './screens.ts';
 

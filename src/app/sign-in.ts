@@ -21,15 +21,12 @@ import {
   forgetSetting,
   setSipCredentials,
   type SipCredentials,
-  hapticError,
-  hapticSuccess,
   logError,
   logWarn,
   setCurrentUser,
-  showToast,
-  updateStatus,
   writeSetting,
 } from '../store/index.ts';
+import { hapticError, hapticSuccess, showToast, updateStatus } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
 import { accountSignedIn, enterWayOut, signInRefusal } from './lock-gate.ts';

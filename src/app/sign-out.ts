@@ -11,8 +11,8 @@ import {
   errorText,
   setCurrentUser,
   setSipCredentials,
-  showToast,
 } from '../store/index.ts';
+import { showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
 import { signedOut } from './lock-gate.ts';

@@ -1,18 +1,16 @@
 // Outbound call control: one call at a time, from the call button to the end report, with the
 // hang-up, mute and speaker buttons and DTMF for the keypad.
 
+import { errorText, logError, logInfo } from '../../store/index.ts';
 import {
-  errorText,
   hapticError,
   hapticHeavy,
   hapticLight,
   hapticMedium,
   hapticWarning,
-  logError,
-  logInfo,
   showToast,
   updateStatus,
-} from '../../store/index.ts';
+} from '../../feedback/index.ts';
 import {
   callHooks,
   callState,

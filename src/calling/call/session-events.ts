@@ -2,14 +2,8 @@
 // audio. Whatever a call installs is released when that call ends.
 
 import type { SipSession } from '../../platform/sip.ts';
-import {
-  hapticError,
-  hapticLight,
-  hapticSuccess,
-  logError,
-  logInfo,
-  updateStatus,
-} from '../../store/index.ts';
+import { logError, logInfo } from '../../store/index.ts';
+import { hapticError, hapticLight, hapticSuccess, updateStatus } from '../../feedback/index.ts';
 import { callHooks, currentSession, moveCall } from './active-call.ts';
 import { CallScope } from './call-scope.ts';
 import { STATE_LINE } from './call-state.ts';

@@ -15,10 +15,10 @@ import {
   logWarn,
   readSetting,
   SETTINGS,
-  showToast,
   valueOr,
   writeSetting,
 } from '../../store/index.ts';
+import { showToast } from '../../feedback/index.ts';
 import { addRecording, type RecordingDetails } from './recordings-store.ts';
 import { SAVE_FAILED, setRecSwitch, updateRecordingsCount } from './recordings-view.ts';
 
