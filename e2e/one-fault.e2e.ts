@@ -2,6 +2,7 @@
 // secret that cannot be decrypted once, and a service that answers 429 or 503 at the next launch. A
 // failed read is not an empty value: the lock stays on and the saved sign-in stays saved.
 import type { Page, Route } from '@playwright/test';
+import { relaunch, setPin, typePin } from './fixtures/pin-steps.ts';
 import { expect, signedIn, test } from './fixtures/stack.ts';
 
 const PIN = '2580';
@@ -45,62 +46,40 @@ async function injectStoreFaults(page: Page): Promise<void> {
   });
 }
 
-async function typePin(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await page.locator(`#pin-screen [data-pin="${digit}"]`).tap();
-}
-
-async function setPin(page: Page): Promise<void> {
-  await page.locator('.tab-item[data-page="id"]').click();
-  await page.locator('#id-tabs .id-tab[data-tab="settings"]').click();
-  await page.locator('#pin-enabled-toggle').click();
-  await typePin(page, PIN);
-  await expect(page.locator('#pin-title')).toHaveText('Повторите PIN');
-  await typePin(page, PIN);
-  await expect(page.locator('.toast', { hasText: 'PIN установлен' })).toBeVisible();
-}
-
-async function relaunch(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
-}
-
 test.describe('with the app’s worker in control', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the lock switch’s read failing once at launch shows the PIN screen, and the right PIN opens the app', async ({
-    page,
-    stack,
-  }) => {
-    await injectStoreFaults(page);
-    await signedIn(page, stack);
-    await setPin(page);
-    await page.evaluate(() =>
-      sessionStorage.setItem('planned-faults', JSON.stringify({ kallo_pin_enabled: 1 })),
-    );
-    await relaunch(page);
-    await expect(page.locator('#pin-screen')).toBeVisible();
-    await expect(page.locator('#main-app')).toBeHidden();
-    await typePin(page, PIN);
-    await expect(page.locator('#main-app')).toBeVisible();
-    await expect(page.locator('#pin-screen')).toBeHidden();
-  });
-
-  test('a PIN that cannot be decrypted once says so, and the right PIN then opens the app', async ({
-    page,
-    stack,
-  }) => {
-    await injectStoreFaults(page);
-    await signedIn(page, stack);
-    await setPin(page);
-    await relaunch(page);
-    await expect(page.locator('#pin-screen')).toBeVisible();
-    await page.evaluate(() => (window.failDecrypts = 1));
-    await typePin(page, PIN);
-    await expect(page.locator('#pin-error')).toHaveText('PIN не удалось прочитать');
-    await expect(page.locator('#main-app')).toBeHidden();
-    await typePin(page, PIN);
-    await expect(page.locator('#main-app')).toBeVisible();
-  });
+  for (const [fault, plan, firstEntry] of [
+    [
+      'the lock switch’s read failing once at launch shows the PIN screen',
+      () => sessionStorage.setItem('planned-faults', JSON.stringify({ kallo_pin_enabled: 1 })),
+      null,
+    ],
+    [
+      'a PIN that cannot be decrypted once says so',
+      () => sessionStorage.removeItem('planned-faults'),
+      'PIN не удалось прочитать',
+    ],
+  ] as const) {
+    test(`${fault}, and the right PIN opens the app`, async ({ page, stack }) => {
+      await injectStoreFaults(page);
+      await signedIn(page, stack);
+      await setPin(page, PIN);
+      await page.evaluate(plan);
+      await relaunch(page);
+      await expect(page.locator('#pin-screen')).toBeVisible();
+      await expect(page.locator('#main-app')).toBeHidden();
+      if (firstEntry !== null) {
+        await page.evaluate(() => (window.failDecrypts = 1));
+        await typePin(page, PIN);
+        await expect(page.locator('#pin-error')).toHaveText(firstEntry);
+        await expect(page.locator('#main-app')).toBeHidden();
+      }
+      await typePin(page, PIN);
+      await expect(page.locator('#main-app')).toBeVisible();
+      await expect(page.locator('#pin-screen')).toBeHidden();
+    });
+  }
 });
 
 for (const [fault, status, error, line] of [

@@ -3,46 +3,11 @@
 // PIN only ever in the sealed secure store; nothing of the app reachable before the right PIN, however
 // slow the sign-in behind it; and the account's password as the way past a PIN that cannot be read.
 import type { Page, TestInfo } from '@playwright/test';
+import { expectPinScreen, openPinCard, relaunch, setPin, typePin } from './fixtures/pin-steps.ts';
 import { expect, openApp, signIn, signedIn, test } from './fixtures/stack.ts';
 
 const FIRST = '2580';
 const SECOND = '0417';
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await page.locator(`#pin-screen [data-pin="${digit}"]`).tap();
-}
-
-async function openPinCard(page: Page): Promise<void> {
-  await page.locator('.tab-item[data-page="id"]').click();
-  await page.locator('#id-tabs .id-tab[data-tab="settings"]').click();
-  await expect(page.locator('#id-tab-settings')).toBeVisible();
-}
-
-async function expectPinScreen(page: Page, title: string): Promise<void> {
-  await expect(page.locator('#pin-screen')).toBeVisible();
-  await expect(page.locator('#pin-title')).toHaveText(title);
-  await expect(page.locator('#main-app')).toBeHidden();
-  await expect(page.locator('#login-screen')).toBeHidden();
-}
-
-/** Switches the lock on from the PIN card and sets `pin`; ends on the main app. */
-async function setPin(page: Page, pin: string): Promise<void> {
-  await openPinCard(page);
-  await page.locator('#pin-enabled-toggle').click();
-  await expectPinScreen(page, 'Создайте PIN');
-  await typePin(page, pin);
-  await expect(page.locator('#pin-title')).toHaveText('Повторите PIN');
-  await typePin(page, pin);
-  await expect(page.locator('.toast', { hasText: 'PIN установлен' })).toBeVisible();
-  await expect(page.locator('#main-app')).toBeVisible();
-  await expect(page.locator('#pin-status-text')).toHaveText('Активен · 4 цифры');
-}
-
-/** Reloads the app, as a new launch, and waits for the preloader to go. */
-async function relaunch(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
