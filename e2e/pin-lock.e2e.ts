@@ -4,7 +4,7 @@
 // slow the sign-in behind it; and the account's password as the way past a PIN that cannot be read.
 import type { Page, TestInfo } from '@playwright/test';
 import { expectPinScreen, openPinCard, relaunch, setPin, typePin } from './fixtures/pin-steps.ts';
-import { expect, openApp, signIn, signedIn, test } from './fixtures/stack.ts';
+import { expect, openApp, signedIn, test } from './fixtures/stack.ts';
 
 const FIRST = '2580';
 const SECOND = '0417';
@@ -378,16 +378,12 @@ test.describe('a PIN that can no longer be read', () => {
       await expect(page.locator('#header-name')).toHaveText(account.login);
       expect(await plainStores(page)).toMatchObject({ 'prefs:kallo_pin_enabled': 'false' });
 
-      // The next launch asks for no PIN. A store whose key is gone cannot keep the password either, so
-      // that launch opens on the sign-in screen.
+      // The next launch asks for no PIN and signs in by itself: a store whose key was gone made itself
+      // a new one for the password saved at that sign-in, since one failure sets nothing aside.
       await relaunch(page);
       await expect(page.locator('#pin-screen')).toBeHidden();
-      if (name === 'the PIN is missing') {
-        await expect(page.locator('#main-app')).toBeVisible();
-      } else {
-        await expect(page.locator('#login-screen')).toBeVisible();
-        await signIn(page, account);
-      }
+      await expect(page.locator('#main-app')).toBeVisible();
+      await expect(page.locator('#header-name')).toHaveText(account.login);
       await openPinCard(page);
       await expect(page.locator('#pin-status-text')).toHaveText('Не установлен');
     });
