@@ -18,6 +18,7 @@ export {
   accountSession,
   setCurrentUser,
   abandonAccountSession,
+  forAccount,
   setCurrentUserPassword,
   type AccountCredentials,
   type AccountSession,

@@ -22,6 +22,7 @@ import {
   setMuted,
   setSpeakerOn,
 } from './active-call.ts';
+import { showCallInProgress, showCallMuted } from './call-in-progress.ts';
 import { holdCapture, muteCapture, openMicrophone, releaseCapture, stopCapture } from './call-capture.ts';
 import { callOptions, callTarget, callerIdLabel, normalizeNumber } from './call-options.ts';
 import {
@@ -106,6 +107,7 @@ export async function makeCall(): Promise<void> {
     const session = agent.call(callTarget(number), callOptions(microphone));
     setCurrentSession(session);
     moveCall('placed');
+    showCallInProgress(number, { hangUp: hangupCall, toggleMicrophone: toggleMute });
     attachSessionEvents(session);
     installSdpHook(session);
     showDialled(number);
@@ -145,6 +147,7 @@ export function toggleMute(): void {
   else session.unmute();
   setPressed('mute', muting);
   setMuted(muting);
+  showCallMuted(muting);
 }
 
 /** Only the call's playback volume changes; the device's audio route stays. */

@@ -9,6 +9,7 @@ import { CallScope } from './call-scope.ts';
 import { STATE_LINE } from './call-state.ts';
 import { startCallTimer } from './call-timer.ts';
 import { cleanupCall } from './call-cleanup.ts';
+import { showCallAnswered } from './call-in-progress.ts';
 import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumber } from './call-view.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
@@ -91,6 +92,7 @@ export function attachSessionEvents(call: SipSession): void {
       setCallLine(STATE_LINE.talking);
       updateStatus('in-call', 'Разговор');
       startCallTimer();
+      showCallAnswered();
       enableCallButtons();
       hapticSuccess();
       logInfo('[SIP] Call accepted');
