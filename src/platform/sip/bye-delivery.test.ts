@@ -7,7 +7,6 @@ import {
   type FakeAnswer,
 } from '../../testing/fake-jssip-dialog.ts';
 import { ByeDelivery } from './bye-delivery.ts';
-import type { LibraryHangUpUa } from './library-shapes.ts';
 
 let ua: FakeLibraryUa;
 let dialog: FakeDialog;
@@ -26,7 +25,7 @@ beforeEach(() => {
   dialog = new FakeDialog(ua);
   checks = 0;
   owed = [];
-  delivery = new ByeDelivery(ua as unknown as LibraryHangUpUa, {
+  delivery = new ByeDelivery(ua, {
     changed: () => owed.push(delivery.owed()),
     checkTransport: () => (checks += 1),
   });

@@ -219,7 +219,7 @@ class JssipAgent implements SipAgent {
 
   stop(): void {
     if (this.finishStop) return;
-    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const deadline = setTimeout(() => this.finishStop?.(), STOP_WAIT_MS);
     this.finishStop = () => {
       this.finishStop = () => undefined;
       clearTimeout(deadline);
@@ -240,7 +240,6 @@ class JssipAgent implements SipAgent {
     }
     // No new registration on the connections that carry what is owed.
     this.ua.unregister();
-    deadline = setTimeout(() => this.finishStop?.(), STOP_WAIT_MS);
   }
 
   private owed(): number {
