@@ -232,10 +232,10 @@ test.describe('an outbound call', () => {
   });
 
   const failing: [number: string, cause: string, uri: string][] = [
-    [BUSY, 'Busy', `sip:+${BUSY}@`],
-    [UNKNOWN, 'Not Found', `sip:+${UNKNOWN}@`],
+    [BUSY, 'Занято', `sip:+${BUSY}@`],
+    [UNKNOWN, 'Номер не найден', `sip:+${UNKNOWN}@`],
     // "#" cannot stand in a SIP user part: it goes out percent-encoded and the call is placed.
-    ['*100#', 'Not Found', 'sip:*100%23@'],
+    ['*100#', 'Номер не найден', 'sip:*100%23@'],
   ];
   for (const [number, cause, uri] of failing) {
     test(`to ${number}: "Звонок не удался: ${cause}"`, async ({ page, stack }) => {

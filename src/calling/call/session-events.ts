@@ -16,6 +16,7 @@ import { STATE_LINE } from './call-state.ts';
 import { startCallTimer } from './call-timer.ts';
 import { cleanupCall } from './call-cleanup.ts';
 import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumber } from './call-view.ts';
+import { endedLine, failedLine } from './end-cause.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
 import { watchQuality } from './call-quality.ts';
@@ -106,14 +107,14 @@ export function attachSessionEvents(call: SipSession): void {
   on(
     call.on('ended', ({ cause }) => {
       logInfo('[SIP] Call ended:', cause);
-      finish(call, 'Звонок завершён');
+      finish(call, endedLine(cause));
       hapticLight();
     }),
   );
   on(
     call.on('failed', ({ cause, reasonPhrase }) => {
       logError('[SIP] Call failed:', cause, reasonPhrase);
-      finish(call, `Звонок не удался: ${cause || 'Ошибка'}`);
+      finish(call, failedLine(cause));
       hapticError();
     }),
   );

@@ -22,7 +22,7 @@ import {
   updateStatus,
   type SipCredentials,
 } from '../../store/index.ts';
-import { showLine } from './line-indicator.ts';
+import { followCallOnLine, showLine } from './line-indicator.ts';
 import { followNetwork } from './line-network.ts';
 import { reportLine } from './line-reports.ts';
 
@@ -74,6 +74,7 @@ function setRegistered(now: boolean): void {
 function handleNewSession(session: SipSession, direction: SessionDirection): void {
   logInfo('[SIP] new RTC session, direction:', direction);
   if (direction === 'outgoing') {
+    agentHandlers.push(followCallOnLine(session));
     reportLine('newSession', session);
     return;
   }
@@ -112,10 +113,17 @@ export function attachUAEvents(ua: SipAgent): void {
       setRegistered(false);
     }),
     ua.on('registrationFailed', ({ cause, statusCode }) => {
+      setRegistered(false);
+      // No response: the REGISTER never got through (the socket went under it), so the line is lost,
+      // not refused.
+      if (statusCode === undefined) {
+        showLine('disconnected');
+        logWarn('[SIP] Registration got no answer:', cause);
+        return;
+      }
       showLine('registrationFailed');
       logError('[SIP] Registration failed:', cause, statusCode);
       showToast(`SIP: ${cause}`, 'error');
-      setRegistered(false);
     }),
     ua.on('newSession', ({ session, direction }) => handleNewSession(session, direction)),
     followNetwork(ua),
