@@ -109,14 +109,17 @@ export function fakeCapture(): MediaStream {
 export function installFakeWebRtc(): void {
   FakePeerConnection.created = [];
   vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
-  vi.stubGlobal('RTCSessionDescription', class {
-    readonly type: string;
-    readonly sdp: string;
-    constructor({ type, sdp }: RTCSessionDescriptionInit) {
-      this.type = type ?? '';
-      this.sdp = sdp ?? '';
-    }
-  });
+  vi.stubGlobal(
+    'RTCSessionDescription',
+    class {
+      readonly type: string;
+      readonly sdp: string;
+      constructor({ type, sdp }: RTCSessionDescriptionInit) {
+        this.type = type ?? '';
+        this.sdp = sdp ?? '';
+      }
+    },
+  );
   // The library looks for WebRTC on `window`.
   vi.stubGlobal('window', globalThis);
 }

@@ -72,7 +72,8 @@ export class SipFarEnd {
 
   private hear(frame: string, socket: FakeWebSocket): void {
     this.received.push(frame);
-    const reply = (status: number, reason: string): void => socket.receive(sipResponse(frame, status, reason));
+    const reply = (status: number, reason: string): void =>
+      socket.receive(sipResponse(frame, status, reason));
     switch (methodOf(frame)) {
       case 'INVITE':
         this.invite = { frame, socket };

@@ -40,7 +40,9 @@ export function causeText(cause: string | undefined): string {
 
 /** The card's line after an answered call ended. */
 export function endedLine(cause: string | undefined): string {
-  return cause === HUNG_UP || cause === undefined ? 'Звонок завершён' : `Звонок завершён: ${causeText(cause)}`;
+  return cause === HUNG_UP || cause === undefined
+    ? 'Звонок завершён'
+    : `Звонок завершён: ${causeText(cause)}`;
 }
 
 /** The card's line after a call ended before its answer. */

@@ -352,14 +352,17 @@ describe('the indicator during a call', () => {
     ]);
   });
 
-  it.each(['ended', 'failed'] as const)('a call that %s before its answer leaves the line as it is', (end) => {
-    const agent = connected();
-    const call = agent.call('sip:1000@kallo.test', {} as never) as FakeSession;
-    if (end === 'ended') call.report('ended', { cause: 'Terminated' });
-    else call.report('failed', { cause: 'Canceled' });
-    agent.report('registered');
-    expect(indicator()).toEqual(['online', 'В сети']);
-  });
+  it.each(['ended', 'failed'] as const)(
+    'a call that %s before its answer leaves the line as it is',
+    (end) => {
+      const agent = connected();
+      const call = agent.call('sip:1000@kallo.test', {} as never) as FakeSession;
+      if (end === 'ended') call.report('ended', { cause: 'Terminated' });
+      else call.report('failed', { cause: 'Canceled' });
+      agent.report('registered');
+      expect(indicator()).toEqual(['online', 'В сети']);
+    },
+  );
 });
 
 describe('incoming calls', () => {

@@ -73,13 +73,16 @@ describe('the BYE of a call', () => {
     ['timeout', 2, 1],
     // Written to a socket that was closing: kept for the next connection.
     ['transport-error', 2, 0],
-  ])('an attempt that ends in %s leaves %i BYE(s) sent after the next connection (%i transport checks)', (answer, byes, checked) => {
-    hangUp();
-    dialog.answer(0, answer);
-    ua.disconnect();
-    ua.connect();
-    expect([dialog.byes().length, checks]).toEqual([byes, checked]);
-  });
+  ])(
+    'an attempt that ends in %s leaves %i BYE(s) sent after the next connection (%i transport checks)',
+    (answer, byes, checked) => {
+      hangUp();
+      dialog.answer(0, answer);
+      ua.disconnect();
+      ua.connect();
+      expect([dialog.byes().length, checks]).toEqual([byes, checked]);
+    },
+  );
 
   it('leaves the other requests of the dialog alone', () => {
     const session = new FakeLibrarySession(dialog);

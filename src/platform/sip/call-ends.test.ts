@@ -152,20 +152,23 @@ describe('an answered call', () => {
   const states: SocketState[] = ['open', 'closed', 'silently dead'];
   const rows = Object.keys(ANSWERED_ENDS).flatMap((end) => states.map((state) => [end, state] as const));
 
-  it.each(rows)('ended by %s with the socket %s: one BYE reaches the far end, never a second', async (end, state) => {
-    start();
-    const session = await answeredCall();
-    const ended: string[] = [];
-    session.on('ended', ({ cause }) => ended.push(cause));
-    const socket = socketGoes(state);
-    endBy(ANSWERED_ENDS, end, session);
-    await socket.recover();
-    // An INFO nobody answers times out by itself (Timer F) on an open socket.
-    if (end === 'a failed in-dialog request' && state === 'open') await elapse(32_000);
-    expect(farEnd.count('BYE')).toBe(1);
-    expect(ended).toHaveLength(1);
-    await nothingMoreAfterReconnect(end, 'BYE');
-  });
+  it.each(rows)(
+    'ended by %s with the socket %s: one BYE reaches the far end, never a second',
+    async (end, state) => {
+      start();
+      const session = await answeredCall();
+      const ended: string[] = [];
+      session.on('ended', ({ cause }) => ended.push(cause));
+      const socket = socketGoes(state);
+      endBy(ANSWERED_ENDS, end, session);
+      await socket.recover();
+      // An INFO nobody answers times out by itself (Timer F) on an open socket.
+      if (end === 'a failed in-dialog request' && state === 'open') await elapse(32_000);
+      expect(farEnd.count('BYE')).toBe(1);
+      expect(ended).toHaveLength(1);
+      await nothingMoreAfterReconnect(end, 'BYE');
+    },
+  );
 
   it('ACK and BYE go to the Contact of the 200 (not the 180’s); the BYE after a reconnect is a new request of the same dialog', async () => {
     start();
@@ -191,7 +194,8 @@ describe('an answered call', () => {
     const session = await answeredCall();
     farEnd.answer({ fork: 'other-branch' });
     await flush();
-    const toTag = (frame: string | undefined): string | undefined => /^To:.*;tag=([^;\s]+)/im.exec(frame ?? '')?.[1];
+    const toTag = (frame: string | undefined): string | undefined =>
+      /^To:.*;tag=([^;\s]+)/im.exec(frame ?? '')?.[1];
     expect(farEnd.requests('ACK').map(toTag)).toEqual(['proxy', 'other-branch']);
     expect(farEnd.requests('BYE').map(toTag)).toEqual(['other-branch']);
     expect(session.isEstablished()).toBe(true);
@@ -236,14 +240,17 @@ describe('a digit during an answered call', () => {
   it.each([
     ['1', [['1', 100, 500]]],
     ['#', [['#', 100, 500]]],
-  ])('"%s" goes as RFC 4733 events from the audio sender when the answer lists telephone-event', async (digit, inserted) => {
-    start();
-    const session = await answeredCall();
-    session.sendDtmf(digit);
-    await flush();
-    expect(FakePeerConnection.latest().senders[0]?.dtmf.inserted).toEqual(inserted);
-    expect(farEnd.count('INFO')).toBe(0);
-  });
+  ])(
+    '"%s" goes as RFC 4733 events from the audio sender when the answer lists telephone-event',
+    async (digit, inserted) => {
+      start();
+      const session = await answeredCall();
+      session.sendDtmf(digit);
+      await flush();
+      expect(FakePeerConnection.latest().senders[0]?.dtmf.inserted).toEqual(inserted);
+      expect(farEnd.count('INFO')).toBe(0);
+    },
+  );
 
   it('goes as SIP INFO when the answer lists no telephone-event', async () => {
     start();
@@ -289,15 +296,18 @@ describe('a call still ringing', () => {
   const states: SocketState[] = ['open', 'closed', 'silently dead'];
   const rows = Object.keys(UNANSWERED_ENDS).flatMap((end) => states.map((state) => [end, state] as const));
 
-  it.each(rows)('ended by %s with the socket %s: one CANCEL reaches the far end, never a second', async (end, state) => {
-    start();
-    const session = await placeCall();
-    const socket = socketGoes(state);
-    endBy(UNANSWERED_ENDS, end, session);
-    await socket.recover();
-    expect(farEnd.count('CANCEL')).toBe(1);
-    await nothingMoreAfterReconnect(end, 'CANCEL');
-  });
+  it.each(rows)(
+    'ended by %s with the socket %s: one CANCEL reaches the far end, never a second',
+    async (end, state) => {
+      start();
+      const session = await placeCall();
+      const socket = socketGoes(state);
+      endBy(UNANSWERED_ENDS, end, session);
+      await socket.recover();
+      expect(farEnd.count('CANCEL')).toBe(1);
+      await nothingMoreAfterReconnect(end, 'CANCEL');
+    },
+  );
 
   it('lost with its socket: the call fails as a lost connection, and the CANCEL goes on the next one', async () => {
     start();

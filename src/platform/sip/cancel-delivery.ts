@@ -100,7 +100,8 @@ export class CancelDelivery {
   private settle(cancel: PendingCancel): void {
     if (!this.pending.delete(cancel)) return;
     for (const entry of cancel.entries) {
-      if (this.ua._transactions[entry.type][entry.id] === entry) delete this.ua._transactions[entry.type][entry.id];
+      if (this.ua._transactions[entry.type][entry.id] === entry)
+        delete this.ua._transactions[entry.type][entry.id];
     }
     this.hooks.changed();
   }

@@ -129,7 +129,10 @@ export interface LibraryInviteTransaction extends LibraryTransaction {
   ua: unknown;
   transport: unknown;
   /** Sends a CANCEL only while `state` is proceeding; the prototype's method works on any such view. */
-  cancel(this: Pick<LibraryInviteTransaction, 'state' | 'request' | 'ua' | 'transport'>, reason?: string): void;
+  cancel(
+    this: Pick<LibraryInviteTransaction, 'state' | 'request' | 'ua' | 'transport'>,
+    reason?: string,
+  ): void;
 }
 
 /** A response as the UA hands it to a transaction. */
