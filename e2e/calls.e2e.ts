@@ -195,9 +195,13 @@ test.describe('an outbound call', () => {
       ]),
     );
 
-    // Digits of the answered call reach the callee (the agent's default DTMF method, SIP INFO).
+    // Digits of the answered call reach the callee as RFC 4733 events in the audio (its answer lists
+    // telephone-event), and not one SIP INFO.
     for (const key of ['1', '2', '#']) await page.click(`#numpad .key[data-value="${key}"]`);
-    await expect.poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.dtmf)).toBe('12#');
+    await expect
+      .poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.rtpEvents))
+      .toBe('12#');
+    expect(await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.dtmf)).toBe('');
 
     await page.click('#mute-btn');
     await expect(page.locator('#mute-btn')).toHaveAttribute('aria-pressed', 'true');

@@ -51,7 +51,8 @@ for (const [style, codec, side] of cases) {
     expect(far.outboundPackets).toBeGreaterThan(25);
 
     for (const key of ['4', '2']) await page.click(`#numpad .key[data-value="${key}"]`);
-    await expect.poll(async () => (await peerCall(callee))?.dtmf).toBe('42');
+    // As RFC 4733 events, which every style's answer lists.
+    await expect.poll(async () => (await peerCall(callee))?.rtpEvents).toBe('42');
 
     // The quality mark of the connected call, and its figures on a tap.
     const mark = page.locator('#call-quality');

@@ -44,6 +44,8 @@ export interface PeerCall {
   state: PeerCallState;
   /** DTMF tones received (SIP INFO), in order. */
   dtmf: string;
+  /** DTMF tones received as RFC 4733 telephone-events in the audio, in order. */
+  rtpEvents: string;
   /** True once the caller's own audio track is being sent back to it. */
   echoing: boolean;
   /** Negotiated audio codec ("audio/PCMU", …), read from getStats once the call is confirmed. */
