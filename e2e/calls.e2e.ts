@@ -1,5 +1,5 @@
 import { startLocalStack } from '../scripts/local-stack.ts';
-import { callLine, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
+import { callLine, dial, mediaFlows, signOut, signedInApp, status } from './call-steps.ts';
 import {
   callStateTexts,
   installProbe,
@@ -99,12 +99,14 @@ test.describe('a hang-up while the SIP server is frozen', () => {
   test.use({ bypassCSP: true });
   // Frozen for 3 s the server still holds the socket and takes the BYE when it thaws. Frozen until the
   // app's keep-alive has given the socket up, the hang-up meets a line without a socket: the BYE waits
-  // for the next one.
-  const cases: [frozen: string, untilDropped: boolean][] = [
-    ['for 3 s', false],
-    ['until the line has given its socket up', true],
+  // for the next one, even when the user signs out at once (the stopped line keeps its transport for
+  // what it owes).
+  const cases: [frozen: string, untilDropped: boolean, thenSignOut: boolean][] = [
+    ['for 3 s', false, false],
+    ['until the line has given its socket up', true, false],
+    ['until the line has given its socket up, and a sign-out right after the hang-up', true, true],
   ];
-  for (const [frozen, untilDropped] of cases) {
+  for (const [frozen, untilDropped, thenSignOut] of cases) {
     test(`${frozen}: the call ends in the app at once and at the far end once the server is back`, async ({
       page,
       browser,
@@ -127,6 +129,10 @@ test.describe('a hang-up while the SIP server is frozen', () => {
         if (untilDropped) await expect.poll(() => drops.length, { timeout: 15_000 }).toBeGreaterThan(0);
         await page.click('#hangup-btn');
         await expect(callLine(page)).toHaveText('Звонок завершён');
+        if (thenSignOut) {
+          await signOut(page);
+          await expect(page.locator('#login-screen')).toBeVisible();
+        }
         if (!untilDropped) await page.waitForTimeout(3_000);
         expect((await farCall())?.state).toBe('confirmed');
         own.sip.freezeSip(false);
@@ -255,6 +261,26 @@ test.describe('an outbound call', () => {
       await expect(status(page)).toHaveText('В сети');
     });
   }
+
+  test('its media path lost for good (ICE failed): the far end gets the BYE, the card says "Нет связи"', async ({
+    page,
+    stack,
+    callee,
+  }) => {
+    test.slow();
+    await signedInApp(page, stack);
+    await dial(page, callee.number);
+    await expect(callLine(page)).toHaveText('Соединено');
+    await mediaFlows(page);
+    const far = () => callee.peer.page.evaluate(() => window.callee!.calls.at(-1));
+    const { id } = (await far())!;
+    await callee.peer.page.evaluate((call) => window.callee!.dropMedia(call), id);
+    // Chromium gives the path up about half a minute after its last consent answer.
+    await expect(callLine(page)).toHaveText('Звонок завершён: Нет связи', { timeout: 60_000 });
+    await expect
+      .poll(async () => [(await far())?.state, (await far())?.cause])
+      .toEqual(['ended', 'Terminated']);
+  });
 
   test('through TURN only (relay policy in the test) carries audio', async ({ page, stack, callee }) => {
     await signedInApp(page, stack, { relayOnly: true });
