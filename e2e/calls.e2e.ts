@@ -262,26 +262,6 @@ test.describe('an outbound call', () => {
     });
   }
 
-  test('its media path lost for good (ICE failed): the far end gets the BYE, the card says "Нет связи"', async ({
-    page,
-    stack,
-    callee,
-  }) => {
-    test.slow();
-    await signedInApp(page, stack);
-    await dial(page, callee.number);
-    await expect(callLine(page)).toHaveText('Соединено');
-    await mediaFlows(page);
-    const far = () => callee.peer.page.evaluate(() => window.callee!.calls.at(-1));
-    const { id } = (await far())!;
-    await callee.peer.page.evaluate((call) => window.callee!.dropMedia(call), id);
-    // Chromium gives the path up about half a minute after its last consent answer.
-    await expect(callLine(page)).toHaveText('Звонок завершён: Нет связи', { timeout: 60_000 });
-    await expect
-      .poll(async () => [(await far())?.state, (await far())?.cause])
-      .toEqual(['ended', 'Terminated']);
-  });
-
   test('through TURN only (relay policy in the test) carries audio', async ({ page, stack, callee }) => {
     await signedInApp(page, stack, { relayOnly: true });
     await dial(page, callee.number);

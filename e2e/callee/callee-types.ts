@@ -115,8 +115,6 @@ export interface CalleeApi {
   reinvite(callId: number, kind: ReinviteKind): Promise<string | undefined>;
   /** A session refresh (re-INVITE) every `seconds` for the rest of the call. */
   refreshEvery(callId: number, seconds: number): void;
-  /** Closes the call's peer connection and says nothing: to the other side its media path is lost. */
-  dropMedia(callId: number): void;
   /** Starts or stops sending audio in the call (the "silent" mode starts without). */
   sendAudio(callId: number, on: boolean): Promise<void>;
   /** Changes how the next incoming calls are answered (default "browser"). */

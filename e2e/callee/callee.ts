@@ -358,9 +358,6 @@ const api: CalleeApi = {
     live.refresher = setInterval(() => void reinvite(live, 'refresh'), seconds * 1000);
   },
   sendAudio: (callId, on) => setSending(find(callId), on),
-  dropMedia(callId) {
-    (find(callId).session.connection as RTCPeerConnection | undefined)?.close();
-  },
   hangupAll() {
     for (const live of calls) {
       if (live.session.isEnded()) continue;
