@@ -26,13 +26,20 @@ export function answerSdp({ telephoneEvent }: { telephoneEvent: boolean }): stri
   ].join('\r\n');
 }
 
+const REASONS: Record<number, string> = {
+  200: 'OK',
+  408: 'Request Timeout',
+  481: 'Call/Transaction Does Not Exist',
+};
+
 const methodOf = (frame: string): string => frame.slice(0, frame.indexOf(' '));
 
 export class SipFarEnd {
   /** Every frame that reached the proxy, in order. */
   readonly received: string[] = [];
   answersByes = true;
-  answersInfos = true;
+  /** The status the callee answers an INFO with; undefined: no answer at all. */
+  infoAnswer: number | undefined = 200;
   private invite: { frame: string; socket: FakeWebSocket } | undefined;
 
   constructor() {
@@ -86,7 +93,7 @@ export class SipFarEnd {
         if (this.answersByes) reply(200, 'OK');
         break;
       case 'INFO':
-        if (this.answersInfos) reply(200, 'OK');
+        if (this.infoAnswer !== undefined) reply(this.infoAnswer, REASONS[this.infoAnswer] ?? 'Refused');
         break;
       case 'CANCEL': {
         reply(200, 'OK');

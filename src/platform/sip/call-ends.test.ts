@@ -140,9 +140,14 @@ afterEach(() => {
 const ANSWERED_ENDS: Record<string, (session: SipSession) => void> = {
   'the hang-up button': (session) => session.terminate(),
   'sign-out': () => agent.stop(),
-  // The library's own INFO ends the call when it fails (the far end no longer knows the dialog).
+  // The library's own INFO ends the call when it fails: the far end no longer knows the dialog...
   'a failed in-dialog request': () => {
-    farEnd.answersInfos = false;
+    farEnd.infoAnswer = 481;
+    libraryCall?.sendInfo('text/plain', 'x');
+  },
+  // ...or nothing answers it in the transaction's time (Timer F, 32 s).
+  'a library timeout': () => {
+    farEnd.infoAnswer = undefined;
     libraryCall?.sendInfo('text/plain', 'x');
   },
   'ICE failure': () => FakePeerConnection.latest().failIce(),
@@ -162,8 +167,7 @@ describe('an answered call', () => {
       const socket = socketGoes(state);
       endBy(ANSWERED_ENDS, end, session);
       await socket.recover();
-      // An INFO nobody answers times out by itself (Timer F) on an open socket.
-      if (end === 'a failed in-dialog request' && state === 'open') await elapse(32_000);
+      if (end === 'a library timeout' && state === 'open') await elapse(32_000);
       expect(farEnd.count('BYE')).toBe(1);
       expect(ended).toHaveLength(1);
       await nothingMoreAfterReconnect(end, 'BYE');
@@ -270,11 +274,17 @@ describe('a digit during an answered call', () => {
     expect([farEnd.count('INFO'), FakePeerConnection.latest().senders[0]?.dtmf.inserted]).toEqual([0, []]);
   });
 
-  it.each<SocketState>(['closed', 'silently dead'])(
-    'whose INFO fails with the socket %s never ends the call; the hang-up after it still reaches the far end',
-    async (state) => {
+  it.each<[string, SocketState, number | undefined]>([
+    ['unanswered on an open socket', 'open', undefined],
+    ['answered 408', 'open', 408],
+    ['written to a closed socket', 'closed', 200],
+    ['lost on a silently dead socket', 'silently dead', 200],
+  ])(
+    'whose INFO is %s never ends the call; the hang-up after it still reaches the far end',
+    async (_case, state, infoAnswer) => {
       start();
       const session = await answeredCall({ telephoneEvent: false });
+      farEnd.infoAnswer = infoAnswer;
       const socket = socketGoes(state);
       session.sendDtmf('5');
       await socket.recover();
