@@ -5,14 +5,12 @@ import { changeEmail, changePassword } from '../api/index.ts';
 import {
   accountSession,
   errorText,
-  hapticError,
-  hapticSuccess,
   KEYS,
   logError,
   setCurrentUserPassword,
-  showFormStatus,
   storageSet,
 } from '../store/index.ts';
+import { hapticError, hapticSuccess, showFormStatus } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { loadProfile } from './profile-load.ts';
 

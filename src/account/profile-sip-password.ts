@@ -2,7 +2,8 @@
 // for once per sign-in and then kept in memory only, never persisted.
 
 import { fetchSipCredentials } from '../api/index.ts';
-import { accountSession, showToast } from '../store/index.ts';
+import { accountSession } from '../store/index.ts';
+import { showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 
 /** Eight bullets (U+2022): what the row shows while the password is hidden. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';
-import { openService } from './services.ts';
+import { openService } from './service-tiles.ts';
 import { setupListeners } from './wiring.ts';
 import { fakeDevice, mountApp, type FakeDevice } from '../testing/app-kit.ts';
 import { config } from '../config.ts';

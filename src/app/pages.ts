@@ -1,7 +1,8 @@
 // The frame of the main app: one page at a time, the tab bar's highlight, and the six profile tabs.
 // Every entry into a page starts its load again; nothing is cached here.
 
-import { fire, hapticLight } from '../store/index.ts';
+import { fire } from '../store/index.ts';
+import { hapticLight } from '../feedback/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
 import type { Feature } from '../ui/feature.ts';
 import { FEATURES } from './features.ts';

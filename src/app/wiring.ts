@@ -2,13 +2,14 @@
 // sign-out), then every feature's, once at start-up. Rows and cards built at run time wire their own.
 
 import { config } from '../config.ts';
-import { QUESTIONS, confirmAction, errorText, logError, openExternal } from '../store/index.ts';
+import { errorText, logError } from '../store/index.ts';
+import { QUESTIONS, confirmAction, openExternal } from '../feedback/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
 import { all, click, on, submit } from '../ui/wire.ts';
 import { FEATURES } from './features.ts';
 import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
 import { hideScreens, holdBehindLock, revealMainApp, showLoginScreen } from './screens.ts';
-import { IN_APP_TILES, openService } from './services.ts';
+import { IN_APP_TILES, openService } from './service-tiles.ts';
 import { handleLogin, signInInstead } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
 

@@ -12,18 +12,6 @@ import tabbar from './screens/tabbar.html?raw';
 import sheets from './screens/sheets.html?raw';
 import { hostOf, type AppConfig } from '../config.ts';
 
-/** The pages of the main app, in tab-bar order, then the two reached from Services. */
-export const PAGE_KEYS = [
-  'phone',
-  'contacts',
-  'dashboard',
-  'services',
-  'id',
-  'wallet',
-  'recordings',
-] as const;
-export type PageKey = (typeof PAGE_KEYS)[number];
-
 /**
  * Mounts the static structure of every screen once, before start-up. These fragments are the app's
  * own markup; nothing that comes from outside ever passes through here.

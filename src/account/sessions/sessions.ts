@@ -1,14 +1,8 @@
 // Signed-in sessions: the devices the account is signed in on, and signing every one of them out.
 
 import { fetchSessions, revokeAllSessions } from '../../api/index.ts';
-import {
-  accountSession,
-  confirmAction,
-  errorText,
-  logError,
-  QUESTIONS,
-  showToast,
-} from '../../store/index.ts';
+import { accountSession, errorText, logError } from '../../store/index.ts';
+import { confirmAction, QUESTIONS, showToast } from '../../feedback/index.ts';
 import { renderSessions, resetSessionsList } from './sessions-list.ts';
 
 /** Opening the Sessions tab. A refusal changes nothing; a failure only reaches the log. */

@@ -9,18 +9,16 @@ import {
   type LinkProfile,
 } from '../../api/index.ts';
 import { config } from '../../config.ts';
+import { accountSession, errorText, logError } from '../../store/index.ts';
 import {
-  accountSession,
   confirmAction,
   copyText,
-  errorText,
   hapticError,
   hapticSuccess,
-  logError,
   openExternal,
   QUESTIONS,
   showToast,
-} from '../../store/index.ts';
+} from '../../feedback/index.ts';
 import { pollTelegramLink, stopTelegramPoll } from './telegram-poll.ts';
 import {
   resetTelegramCard,

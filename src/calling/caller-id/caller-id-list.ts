@@ -2,7 +2,8 @@
 // user's choice and the request that makes it the server's active caller ID.
 
 import { fetchCallerIds, postSetCallerId } from '../../api/index.ts';
-import { accountSession, errorText, hapticSuccess, logWarn, showToast } from '../../store/index.ts';
+import { accountSession, errorText, logWarn } from '../../store/index.ts';
+import { hapticSuccess, showToast } from '../../feedback/index.ts';
 import { byId, h } from '../../ui/dom.ts';
 import { selectorEntries, type CallerIdChoice } from './caller-id-labels.ts';
 

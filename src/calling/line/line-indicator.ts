@@ -2,7 +2,7 @@
 // is up, a line that is fine shows the call instead ("Идёт вызов", "Разговор"): a registration refresh
 // or the network coming back during a call does not make the header say the phone is idle.
 
-import { updateStatus, type IndicatorState } from '../../store/index.ts';
+import { updateStatus, type IndicatorState } from '../../feedback/index.ts';
 import type { SipSession, Unsubscribe } from '../../platform/sip.ts';
 
 export type AgentReport = 'connected' | 'disconnected' | 'registered' | 'unregistered' | 'registrationFailed';

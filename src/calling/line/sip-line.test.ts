@@ -4,13 +4,8 @@ import { setPlatform, type HttpClient } from '../../platform/index.ts';
 import { config } from '../../config.ts';
 import { FakeSipComponent, type FakeAgent, type FakeSession } from '../../testing/fake-sip.ts';
 import { setSipComponent } from '../../platform/sip.ts';
-import {
-  currentStatus,
-  setCurrentUser,
-  setSipCredentials,
-  sipCredentials,
-  updateStatus,
-} from '../../store/index.ts';
+import { setCurrentUser, setSipCredentials, sipCredentials } from '../../store/index.ts';
+import { currentStatus, updateStatus } from '../../feedback/index.ts';
 import { setLogSink } from '../../store/logger.ts';
 import { mountScreens } from '../../ui/mount.ts';
 import { showLineLogin } from '../../account/profile-load.ts';

@@ -2,7 +2,8 @@
 // app's own wallet and recordings pages.
 
 import { config } from '../config.ts';
-import { fire, hapticLight, openExternal } from '../store/index.ts';
+import { fire } from '../store/index.ts';
+import { hapticLight, openExternal } from '../feedback/index.ts';
 
 /** Tiles that lead to a page of the app rather than to a web site. */
 export const IN_APP_TILES: ReadonlySet<string> = new Set(['wallet', 'recordings']);
