@@ -7,25 +7,10 @@ import type { RTCSession } from 'jssip/lib/RTCSession';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePeerConnection, fakeCapture, installFakeWebRtc } from '../../testing/fake-peer-connection.ts';
 import { FakeWebSocket } from '../../testing/fake-websocket.ts';
+import { sampleAgentSettings } from '../../testing/agent-settings.ts';
 import { ANSWER_CONTACT, RECORD_ROUTE, SipFarEnd } from '../../testing/sip-far-end.ts';
 import { STOP_WAIT_MS, jssipComponent } from './jssip-agent.ts';
-import type { AgentSettings, SipAgent, SipSession } from './types.ts';
-
-const settings = (keepAliveIdleS = 25, keepAliveCallS = 5): AgentSettings => ({
-  wsServer: 'ws://127.0.0.1:8088',
-  uri: 'sip:alice@kallo.test',
-  password: 'pw',
-  displayName: 'alice',
-  register: false,
-  registerExpiresS: 600,
-  sessionTimers: false,
-  noAnswerTimeoutS: 60,
-  recoveryMinS: 2,
-  recoveryMaxS: 30,
-  userAgent: 'Kallo Mobile 1.0',
-  keepAliveIdleS,
-  keepAliveCallS,
-});
+import type { SipAgent, SipSession } from './types.ts';
 
 let agent: SipAgent;
 let farEnd: SipFarEnd;
@@ -55,8 +40,11 @@ async function reconnect(): Promise<FakeWebSocket> {
   return socket;
 }
 
-function start(keepAliveIdleS?: number, keepAliveCallS?: number): void {
-  agent = jssipComponent.createAgent(settings(keepAliveIdleS, keepAliveCallS));
+/** An agent on a new socket, registering nothing: only calls and probes cross it. */
+function start(keepAliveIdleS = 25, keepAliveCallS = 5): void {
+  agent = jssipComponent.createAgent(
+    sampleAgentSettings({ register: false, keepAliveIdleS, keepAliveCallS }),
+  );
   agent.start();
   FakeWebSocket.latest().open();
 }
@@ -107,6 +95,12 @@ async function nothingMoreAfterReconnect(end: string, method: string): Promise<v
   expect(farEnd.count(method)).toBe(before);
 }
 
+const SOCKET_STATES: SocketState[] = ['open', 'closed', 'silently dead'];
+
+/** Every way of ending a call against every state of its socket. */
+const rowsOf = (ends: Record<string, unknown>) =>
+  Object.keys(ends).flatMap((end) => SOCKET_STATES.map((state) => [end, state] as const));
+
 /** Puts the call's socket in the state; `recover` brings a live one back afterwards. */
 function socketGoes(state: SocketState): { recover: () => Promise<unknown> } {
   const socket = FakeWebSocket.latest();
@@ -154,10 +148,7 @@ const ANSWERED_ENDS: Record<string, (session: SipSession) => void> = {
 };
 
 describe('an answered call', () => {
-  const states: SocketState[] = ['open', 'closed', 'silently dead'];
-  const rows = Object.keys(ANSWERED_ENDS).flatMap((end) => states.map((state) => [end, state] as const));
-
-  it.each(rows)(
+  it.each(rowsOf(ANSWERED_ENDS))(
     'ended by %s with the socket %s: one BYE reaches the far end, never a second',
     async (end, state) => {
       start();
@@ -303,10 +294,7 @@ const UNANSWERED_ENDS: Record<string, (session: SipSession) => void> = {
 };
 
 describe('a call still ringing', () => {
-  const states: SocketState[] = ['open', 'closed', 'silently dead'];
-  const rows = Object.keys(UNANSWERED_ENDS).flatMap((end) => states.map((state) => [end, state] as const));
-
-  it.each(rows)(
+  it.each(rowsOf(UNANSWERED_ENDS))(
     'ended by %s with the socket %s: one CANCEL reaches the far end, never a second',
     async (end, state) => {
       start();
