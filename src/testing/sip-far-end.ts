@@ -38,6 +38,8 @@ export class SipFarEnd {
   /** Every frame that reached the proxy, in order. */
   readonly received: string[] = [];
   answersByes = true;
+  /** The callee answers the INVITE just as the CANCEL arrives, instead of ending it with a 487. */
+  answersAsCancelled = false;
   /** The status the callee answers an INFO with; undefined: no answer at all. */
   infoAnswer: number | undefined = 200;
   private invite: { frame: string; socket: FakeWebSocket } | undefined;
@@ -98,7 +100,12 @@ export class SipFarEnd {
       case 'CANCEL': {
         reply(200, 'OK');
         const invite = this.invite;
-        if (invite) invite.socket.receive(sipResponse(invite.frame, 487, 'Request Terminated'));
+        if (!invite) break;
+        if (this.answersAsCancelled) {
+          // The callee's 200 left before the CANCEL reached it; this proxy sends it where the CANCEL came from.
+          invite.socket = socket;
+          this.answer();
+        } else invite.socket.receive(sipResponse(invite.frame, 487, 'Request Terminated'));
         break;
       }
       default:

@@ -319,6 +319,16 @@ describe('a call still ringing', () => {
     expect(farEnd.count('CANCEL')).toBe(1);
   });
 
+  it('answered as the CANCEL sent after a reconnect crosses it: that 200 too is ACKed and ended with a BYE', async () => {
+    start();
+    const session = await placeCall();
+    farEnd.answersAsCancelled = true;
+    socketGoes('closed');
+    endBy(UNANSWERED_ENDS, 'the hang-up button', session);
+    await reconnect();
+    expect([farEnd.count('CANCEL'), farEnd.count('ACK'), farEnd.count('BYE')]).toEqual([1, 1, 1]);
+  });
+
   it('answered as the CANCEL crosses it: the 200 is ACKed and the call ended with a BYE', async () => {
     start();
     const session = await placeCall();

@@ -4,7 +4,8 @@
 // socket, or one the library could not write at all, never arrives. Here a call that ended while its
 // INVITE had no final response keeps its CANCEL owed until the INVITE is answered finally (a 487 after
 // the CANCEL, a refusal, a 200 which the library then ACKs and ends with a BYE) or the CANCEL itself is
-// (200: the proxy took it over; 481: nothing there is left to cancel). Each new connection carries the
+// (200: the proxy took it over; 481: nothing there is left to cancel), and a 200 to the INVITE that
+// follows the CANCEL's answer is still ACKed and ended. Each new connection carries the
 // CANCEL again, built from the INVITE as last sent, so it matches that INVITE's transaction at the
 // proxy (same branch, Call-ID, tags and CSeq).
 
@@ -17,6 +18,9 @@ import {
   type LibraryInviteTransaction,
   type LibraryTransactionEntry,
 } from './library-shapes.ts';
+
+/** How long the INVITE's final response is waited for after its CANCEL was answered (Timer B's time). */
+const INVITE_ANSWER_WAIT_MS = 32_000;
 
 interface PendingCancel {
   call: LibraryCall;
@@ -83,9 +87,18 @@ export class CancelDelivery {
     const id = cancel.invite.id;
     const receiveResponse = (response: LibraryIncomingResponse): void => {
       if (response.status_code < 200) return;
-      // A 200 to the INVITE goes to the call, which ACKs it and ends it with a BYE.
-      if (response.method === 'INVITE') cancel.call._receiveInviteResponse(response);
+      if (response.method !== 'INVITE') {
+        // The CANCEL is delivered; the INVITE's own final response may still follow it.
+        this.settle(cancel);
+        this.unlisten(cancel, 'nict');
+        setTimeout(() => this.unlisten(cancel, 'ict'), INVITE_ANSWER_WAIT_MS);
+        return;
+      }
+      // A 200 goes to the call, which ACKs it and ends it with a BYE.
+      cancel.call._receiveInviteResponse(response);
       this.settle(cancel);
+      this.unlisten(cancel, 'nict');
+      this.unlisten(cancel, 'ict');
     };
     // The UA calls every entry when a transport goes; these stay until answered.
     const onTransportError = (): void => undefined;
@@ -97,12 +110,14 @@ export class CancelDelivery {
     }
   }
 
-  private settle(cancel: PendingCancel): void {
-    if (!this.pending.delete(cancel)) return;
+  private unlisten(cancel: PendingCancel, type: LibraryTransactionEntry['type']): void {
     for (const entry of cancel.entries) {
-      if (this.ua._transactions[entry.type][entry.id] === entry)
-        delete this.ua._transactions[entry.type][entry.id];
+      if (entry.type === type && this.ua._transactions[type][entry.id] === entry)
+        delete this.ua._transactions[type][entry.id];
     }
-    this.hooks.changed();
+  }
+
+  private settle(cancel: PendingCancel): void {
+    if (this.pending.delete(cancel)) this.hooks.changed();
   }
 }
