@@ -73,6 +73,24 @@ for (const [style, codec, side] of cases) {
   });
 }
 
+test('a far end whose answer has no telephone-event gets the digits as SIP INFO, and the call goes on', async ({
+  page,
+  stack,
+  callee,
+}) => {
+  await callee.peer.page.evaluate(() => window.callee!.answerAs('classic-no-events'));
+  await signedInApp(page, stack);
+  await dial(page, callee.number);
+  await expect(callLine(page)).toHaveText('Соединено');
+  expect((await peerCall(callee))?.sentAnswer).not.toMatch(/telephone-event/);
+  for (const key of ['1', '2', '#']) await page.click(`#numpad .key[data-value="${key}"]`);
+  await expect.poll(async () => (await peerCall(callee))?.dtmf).toBe('12#');
+  expect((await peerCall(callee))?.rtpEvents).toBe('');
+  await expect(callLine(page)).toHaveText('Соединено');
+  await page.click('#hangup-btn');
+  await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
+});
+
 test('a far end with early media (its answer in a 183, then the 200 OK): connected with audio both ways, and the offer made at the 200 is G.711 as well', async ({
   page,
   stack,

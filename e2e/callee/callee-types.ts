@@ -30,9 +30,12 @@ export interface PeerStartOptions {
  * a SIP phone or gateway doing its own ICE and DTLS-SRTP (no BUNDLE group, no a=mid); "classic-pcma" the
  * same, accepting PCMA only; "answer-as-cancelled" rings until the caller cancels and then answers at
  * once, as if its 200 OK had left before the CANCEL arrived (the CANCEL is handed on a second later);
- * "early-media" sends its answer first in a 183 Session Progress and then, the same SDP, in the 200 OK.
+ * "early-media" sends its answer first in a 183 Session Progress and then, the same SDP, in the 200 OK;
+ * "classic-no-events" answers like "classic" without RFC 4733 telephone-event (a gateway that takes
+ * digits as SIP INFO only).
  */
-export type AnswerStyle = 'browser' | 'classic' | 'classic-pcma' | 'answer-as-cancelled' | 'early-media';
+export type AnswerStyle =
+  'browser' | 'classic' | 'classic-pcma' | 'classic-no-events' | 'answer-as-cancelled' | 'early-media';
 
 export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';
 
