@@ -7,6 +7,7 @@ export {
   accountSession,
   setCurrentUser,
   abandonAccountSession,
+  forAccount,
   setCurrentUserPassword,
   type AccountCredentials,
   type AccountSession,
