@@ -4,6 +4,7 @@ import { benchCallSetup } from './call-setup.ts';
 import { benchContactsLoad, benchContactsSearch } from './contacts.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
+import { benchLongLists } from './long-lists.ts';
 import { benchRecordings } from './recordings.ts';
 import { benchSoak } from './soak.ts';
 
@@ -16,6 +17,7 @@ const benches: Record<string, () => Promise<BenchResult | BenchResult[]>> = {
   'contacts-load': benchContactsLoad,
   'contacts-search': benchContactsSearch,
   recordings: benchRecordings,
+  'long-lists': benchLongLists,
   soak: benchSoak,
 };
 

@@ -9,6 +9,7 @@ import { FEATURES } from './features.ts';
 import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
 import { hideScreens, holdBehindLock, revealMainApp, showLoginScreen } from './screens.ts';
 import { IN_APP_TILES, openService } from './services.ts';
+import { fitTabBar } from './tab-bar-fit.ts';
 import { handleLogin, signInInstead } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
 
@@ -36,6 +37,7 @@ function wireCore(): void {
   for (const item of all('#tab-bar .tab-item')) {
     on(item, 'click', () => switchPage(item.dataset.page ?? ''));
   }
+  fitTabBar(document.getElementById('tab-bar'));
   for (const tab of all('#id-tabs .id-tab')) {
     on(tab, 'click', () => switchIdTab(tab.dataset.tab ?? ''));
     on<KeyboardEvent>(tab, 'keydown', (event) => {
