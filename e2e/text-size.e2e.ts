@@ -18,8 +18,6 @@ const DATA_FIELDS = [
   '.contact-row__phone',
   '.session-row__name',
   '.call-row__number',
-  '#sip-login-display',
-  '#sip-password-display',
 ];
 
 interface Screen {
