@@ -19,19 +19,23 @@ export function offsetIn(scroller: HTMLElement, rows: HTMLElement): number {
   return rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
-/** The rows in view and a few around them, for rows of `rowHeight` starting `listTop` into the scroller. */
+/**
+ * The rows in view and `overscan` rows either side, for rows of `rowHeight` starting `listTop` into the
+ * scroller.
+ */
 export function rowsInView(
   scroller: HTMLElement,
   listTop: number,
   rowHeight: number,
   count: number,
+  overscan = OVERSCAN,
 ): RowRange {
   // A hidden page (a list filled before it shows) or an engine without layout has no size yet: a
   // screenful is assumed, so the first rows are ready the moment the page shows.
   const height = scroller.clientHeight > 0 ? scroller.clientHeight : window.innerHeight;
   const top = Math.max(0, scroller.scrollTop - listTop);
-  const first = Math.min(count, Math.max(0, Math.floor(top / rowHeight) - OVERSCAN));
-  const last = Math.min(count, Math.ceil((top + height) / rowHeight) + OVERSCAN);
+  const first = Math.min(count, Math.max(0, Math.floor(top / rowHeight) - overscan));
+  const last = Math.min(count, Math.ceil((top + height) / rowHeight) + overscan);
   return { first, last };
 }
 
@@ -56,6 +60,8 @@ export interface WindowedListOptions<T> {
   label: string;
   /** A row's height before one has been drawn and measured (and where nothing is laid out). */
   estimate: number;
+  /** Rows drawn either side of the view; fewer for tall, costly rows. */
+  overscan?: number;
   row(item: T, index: number): HTMLElement;
   /** Called with a row's element when it leaves the window, before it is dropped. */
   dropped?(element: HTMLElement): void;
@@ -77,6 +83,8 @@ export function windowedList<T>(options: WindowedListOptions<T>): WindowedList<T
   let built = new Map<number, HTMLElement>();
   let rowHeight = estimate;
   let listTop = 0;
+  /** The rows drawn now; a scroll that keeps them changes nothing. */
+  let shown: RowRange = { first: 0, last: 0 };
 
   const drop = (element: HTMLElement): void => {
     options.dropped?.(element);
@@ -92,7 +100,10 @@ export function windowedList<T>(options: WindowedListOptions<T>): WindowedList<T
 
   const draw = (): void => {
     if (rows.parentElement !== list || items.length === 0) return;
-    const { first, last } = rowsInView(scroller, listTop, rowHeight, items.length);
+    const range = rowsInView(scroller, listTop, rowHeight, items.length, options.overscan);
+    const { first, last } = range;
+    if (first === shown.first && last === shown.last && built.size === last - first) return;
+    shown = range;
     const next = new Map<number, HTMLElement>();
     for (let index = first; index < last; index += 1) {
       const item = items[index] as T;

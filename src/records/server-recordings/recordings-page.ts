@@ -22,6 +22,8 @@ export function wireRecordingsPage(): void {
     list,
     label: 'Записи звонков',
     estimate: CARD_ESTIMATE,
+    // A card holds a player, the costliest thing on the page to lay out: two either side are enough.
+    overscan: 2,
     row: (recording, index) => {
       const card = built.get(index) ?? buildCard(recording);
       built.set(index, card);
