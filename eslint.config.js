@@ -2,24 +2,26 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// The layering of the house is a lint rule, not a wish: platform <- store <- api <- features <- app.
+// The layering of the house is a lint rule, not a wish: platform <- store <- ui <- feedback <- api <- features
+// <- app.
 // Features come in this order; each may import the ones before it, and calling may also reach the
 // recording hooks of records (the call flow starts and stops local recording).
 const features = ['account', 'calling', 'records', 'contacts', 'wallet', 'appearance'];
 const laterFeatures = (f) =>
   features.slice(features.indexOf(f) + 1).filter((later) => !(f === 'calling' && later === 'records'));
 const above = {
-  platform: ['store', 'api', 'ui', 'app', ...features],
-  store: ['api', 'app', ...features],
+  platform: ['store', 'feedback', 'api', 'ui', 'app', ...features],
+  store: ['ui', 'feedback', 'api', 'app', ...features],
+  feedback: ['api', 'app', ...features],
   api: ['app', ...features],
-  ui: ['app', ...features],
+  ui: ['feedback', 'api', 'app', ...features],
 };
 const capacitorBan = {
   group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
   message: 'Capacitor only inside src/platform/',
 };
-const jssipBan = { group: ['jssip', 'jssip/*'], message: 'jssip only inside src/platform/sip.ts' };
-const sipAdapter = ['src/platform/sip.ts', 'src/platform/sip/**/*.ts'];
+const jssipBan = { group: ['jssip', 'jssip/*'], message: 'jssip only inside src/platform/sip/' };
+const sipAdapter = ['src/platform/sip/**/*.ts'];
 const testingBan = {
   group: ['**/testing/*', '../testing/*', '../../testing/*'],
   message: 'Test support (src/testing/) is for tests only',
@@ -103,6 +105,7 @@ export default tseslint.config(
   ...bans('platform', above.platform, { capacitor: true, ignores: sipAdapter }),
   ...bans('platform', above.platform, { jssip: true, files: sipAdapter }),
   ...bans('store', above.store),
+  ...bans('feedback', above.feedback),
   ...bans('api', above.api),
   ...bans('ui', above.ui),
   ...bans('app', []),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mediaStats } from './call-probe.ts';
-import { callLine, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
+import { callLine, connectedCall, mediaFlows, signedInApp, status } from './call-steps.ts';
 import { expect, test, type CalleeFixture } from './fixtures/stack.ts';
 
 // A call as long as real ones, with the session refreshes a carrier sends: the line must carry it
@@ -23,8 +23,7 @@ function watchDrops(page: Page): string[] {
 
 /** A call to the echo callee kept up for the whole length, refreshed by the far end all along. */
 async function longCall(page: Page, callee: CalleeFixture, drops: string[]): Promise<void> {
-  await dial(page, callee.number);
-  await expect(callLine(page)).toHaveText('Соединено');
+  await connectedCall(page, callee.number);
   const { id } = (await peerCall(callee))!;
   await callee.peer.page.evaluate(({ call, every }) => window.callee!.refreshEvery(call, every), {
     call: id,

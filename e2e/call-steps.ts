@@ -1,5 +1,5 @@
-// Steps the call browser tests share: a signed-in app with its line registered, a dialled number, and
-// a wait for audio packets both ways.
+// Steps the call browser tests share: a signed-in app with its line registered, a dialled number, a
+// call that is up, and a wait for audio packets both ways.
 
 import type { Page } from '@playwright/test';
 import { installProbe, mediaStats, type ProbeOptions } from './call-probe.ts';
@@ -23,6 +23,12 @@ export async function signedInApp(
 export async function dial(page: Page, number: string): Promise<void> {
   await page.fill('#phone-number', number);
   await page.click('#call-btn');
+}
+
+/** Dials and waits until the far end has answered and the call is up. */
+export async function connectedCall(page: Page, number: string): Promise<void> {
+  await dial(page, number);
+  await expect(callLine(page)).toHaveText('Соединено');
 }
 
 /** Waits until the app has sent and received `packets` more audio packets than now. */

@@ -1,5 +1,5 @@
 import { startLocalStack } from '../scripts/local-stack.ts';
-import { callLine, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
+import { callLine, connectedCall, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
 import {
   callStateTexts,
   installProbe,
@@ -119,8 +119,7 @@ test.describe('a hang-up while the SIP server is frozen', () => {
           if (message.text().startsWith('[SIP] WS disconnected')) drops.push(message.text());
         });
         await appOnOwnStack(page, stack, own);
-        await dial(page, callee.number);
-        await expect(callLine(page)).toHaveText('Соединено');
+        await connectedCall(page, callee.number);
         const farCall = () => callee.peer.page.evaluate(() => window.callee!.calls.at(-1));
 
         own.sip.freezeSip(true);
@@ -154,8 +153,7 @@ test.describe('an outbound call', () => {
     const account = await signedInApp(page, stack);
     // Every test account has one active caller ID, 7495 followed by its login.
     await expect(page.locator('#callerid-select')).toHaveValue(`7495${account.mb_login}`);
-    await dial(page, callee.number);
-    await expect(callLine(page)).toHaveText('Соединено');
+    await connectedCall(page, callee.number);
     await expect(status(page)).toHaveText('Разговор');
     await expect(page.locator('#remote-display')).toHaveText(`+${callee.number}`);
     expect(await callStateTexts(page)).toEqual(
@@ -220,8 +218,7 @@ test.describe('an outbound call', () => {
     callee,
   }) => {
     await signedInApp(page, stack);
-    await dial(page, callee.number);
-    await expect(callLine(page)).toHaveText('Соединено');
+    await connectedCall(page, callee.number);
     const { id } = (await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)))!;
     const answer = await callee.peer.page.evaluate((call) => window.callee!.reinvite(call, 'hold-pcmu'), id);
     expect(answer).toMatch(/^m=audio \d+ \S+ 0 101\r$/m);
@@ -254,8 +251,7 @@ test.describe('an outbound call', () => {
 
   test('through TURN only (relay policy in the test) carries audio', async ({ page, stack, callee }) => {
     await signedInApp(page, stack, { relayOnly: true });
-    await dial(page, callee.number);
-    await expect(callLine(page)).toHaveText('Соединено');
+    await connectedCall(page, callee.number);
     await mediaFlows(page);
     const stats = await mediaStats(page);
     expect(stats.localCandidateType).toBe('relay');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { AnswerStyle } from './callee/callee-types.ts';
 import { mediaStats } from './call-probe.ts';
-import { callLine, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
+import { callLine, connectedCall, mediaFlows, signedInApp, status } from './call-steps.ts';
 import { expect, test, type CalleeFixture } from './fixtures/stack.ts';
 import { openTestPeer } from '../scripts/sip/test-peer.ts';
 
@@ -33,8 +33,7 @@ for (const [style, codec, side] of cases) {
   }) => {
     await callee.peer.page.evaluate((s) => window.callee!.answerAs(s), style);
     await signedInApp(page, stack);
-    await dial(page, callee.number);
-    await expect(callLine(page)).toHaveText('Соединено');
+    await connectedCall(page, callee.number);
     await mediaFlows(page);
 
     const app = await mediaStats(page);
@@ -79,8 +78,7 @@ test('a far end with early media (its answer in a 183, then the 200 OK): connect
 }) => {
   await callee.peer.page.evaluate(() => window.callee!.answerAs('early-media'));
   await signedInApp(page, stack);
-  await dial(page, callee.number);
-  await expect(callLine(page)).toHaveText('Соединено');
+  await connectedCall(page, callee.number);
   await mediaFlows(page);
   // At the 200 the library makes a new offer of its own that never goes on the wire: the connection
   // holds it as its local description, so the rewrite shows there.
@@ -111,8 +109,7 @@ test('a far end that answers and sends nothing: the mark says "Нет звука
   });
   try {
     await signedInApp(page, stack);
-    await dial(page, account.sip_login!);
-    await expect(callLine(page)).toHaveText('Соединено');
+    await connectedCall(page, account.sip_login!);
     const mark = page.locator('#call-quality');
     await expect(mark).toHaveText('Нет звука');
     await expect(mark).toHaveAttribute('data-quality', 'poor');

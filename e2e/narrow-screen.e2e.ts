@@ -25,7 +25,6 @@ const HARD_ROWS = [
   { device: 'Windows', country: 'KZ', ip: '203.0.113.254', last_seen: '2026-01-01 09:00:00', current: false },
 ];
 
-
 async function openIdTab(page: Page, tab: 'connections' | 'sessions'): Promise<void> {
   await page.locator('.tab-item[data-page="id"]').click();
   await page.locator(`#id-tabs .id-tab[data-tab="${tab}"]`).click();

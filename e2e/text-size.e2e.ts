@@ -13,12 +13,7 @@ const SCREENS = [
 ] as const;
 
 // Long names and numbers from the address book and the server are cut with an ellipsis by design.
-const DATA_FIELDS = [
-  '.contact-row__name',
-  '.contact-row__phone',
-  '.session-row__name',
-  '.call-row__number',
-];
+const DATA_FIELDS = ['.contact-row__name', '.contact-row__phone', '.session-row__name', '.call-row__number'];
 
 interface Screen {
   name: string;

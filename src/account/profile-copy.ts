@@ -1,6 +1,6 @@
 // The profile page's copy actions. A clipboard refusal is ignored: the toast appears either way.
 
-import { copyText, hapticSuccess, showToast } from '../store/index.ts';
+import { copyText, hapticSuccess, showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 
 /** Tap on `kallo-id-badge`: waits for the clipboard attempt, then the success haptic and toast. */

@@ -1,18 +1,9 @@
 // The Security tab's two forms: changing the e-mail address and changing the password. Both send the
 // current password as typed into the form; the server judges it, the device never compares it.
 
-import { changeEmail, changePassword } from '../api/index.ts';
-import {
-  accountSession,
-  errorText,
-  hapticError,
-  hapticSuccess,
-  KEYS,
-  logError,
-  setCurrentUserPassword,
-  showFormStatus,
-  storageSet,
-} from '../store/index.ts';
+import { changeEmail, changePassword, type DoneOrRefused } from '../api/index.ts';
+import { errorText, forAccount, KEYS, logError, setCurrentUserPassword, storageSet } from '../store/index.ts';
+import { hapticError, hapticSuccess, showFormStatus } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { loadProfile } from './profile-load.ts';
 
@@ -29,6 +20,29 @@ function clearFields(...ids: string[]): void {
   }
 }
 
+/**
+ * Sends one form's change as the signed-in account, with the password typed into the form. A refusal or
+ * a failure shows in the form's line with the error tick; true only once the change is made. An answer
+ * for an account that has gone since shows nothing.
+ */
+async function sendChange(
+  status: HTMLElement | null,
+  send: (username: string) => Promise<DoneOrRefused>,
+): Promise<boolean> {
+  const changed = await forAccount(({ username }) => send(username), {
+    answered: (result) => {
+      if (!result.ok) showFormStatus(status, result.error, 'error');
+      return result.ok;
+    },
+    failed: (error) => {
+      showFormStatus(status, errorText(error), 'error');
+      return false;
+    },
+  });
+  if (changed === false) hapticError();
+  return changed === true;
+}
+
 /** Submit of `change-email-form`. The browser has already checked the fields' own constraints. */
 export async function handleChangeEmail(event: Event): Promise<void> {
   event.preventDefault();
@@ -39,24 +53,7 @@ export async function handleChangeEmail(event: Event): Promise<void> {
     showFormStatus(status, 'Заполните все поля', 'error');
     return;
   }
-  const session = accountSession();
-  const user = session.user();
-  if (!user) return;
-  let changed: boolean;
-  try {
-    const result = await changeEmail({ username: user.mb_login, password }, email);
-    if (!session.isCurrent()) return;
-    changed = result.ok;
-    if (!result.ok) showFormStatus(status, result.error, 'error');
-  } catch (error) {
-    if (!session.isCurrent()) return;
-    changed = false;
-    showFormStatus(status, errorText(error), 'error');
-  }
-  if (!changed) {
-    hapticError();
-    return;
-  }
+  if (!(await sendChange(status, (username) => changeEmail({ username, password }, email)))) return;
   showFormStatus(status, 'Email изменён', 'success');
   clearFields('new-email', 'email-current-password');
   hapticSuccess();
@@ -80,23 +77,8 @@ export async function handleChangePassword(event: Event): Promise<void> {
     showFormStatus(status, 'Минимум 8 символов', 'error');
     return;
   }
-  const session = accountSession();
-  const user = session.user();
-  if (!user) return;
-  try {
-    const result = await changePassword({ username: user.mb_login, password: current }, next);
-    if (!session.isCurrent()) return;
-    if (!result.ok) {
-      showFormStatus(status, result.error, 'error');
-      hapticError();
-      return;
-    }
-  } catch (error) {
-    if (!session.isCurrent()) return;
-    showFormStatus(status, errorText(error), 'error');
-    hapticError();
+  if (!(await sendChange(status, (username) => changePassword({ username, password: current }, next))))
     return;
-  }
   showFormStatus(status, 'Пароль изменён', 'success');
   clearFields('current-password', 'new-password', 'confirm-password');
   setCurrentUserPassword(next);

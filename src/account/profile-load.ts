@@ -2,7 +2,7 @@
 // dashboard shows its balance).
 
 import { fetchProfile, type Profile } from '../api/index.ts';
-import { accountSession, errorText, logError, sipCredentials } from '../store/index.ts';
+import { accountSession, errorText, forAccount, logError, sipCredentials } from '../store/index.ts';
 import { showProfileRows, showSipLoginRow } from './profile-rows.ts';
 
 let userData: Profile | null = null;
@@ -31,16 +31,14 @@ export function showLineLogin(): void {
  * reaches the log.
  */
 export async function loadProfile(): Promise<void> {
-  const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials || !session.user()?.full_login_mode) return;
-  try {
-    const result = await fetchProfile(credentials);
-    // An answer for an account that has signed out since must not fill the next account's rows.
-    if (!session.isCurrent() || !result.ok) return;
-    userData = result;
-    showProfileRows(result);
-  } catch (error) {
-    logError('profile load failed', errorText(error));
-  }
+  // An answer for an account that has signed out since must not fill the next account's rows.
+  await forAccount(fetchProfile, {
+    needs: 'full sign-in',
+    answered: (result) => {
+      if (!result.ok) return;
+      userData = result;
+      showProfileRows(result);
+    },
+    failed: (error) => logError('profile load failed', errorText(error)),
+  });
 }

@@ -2,7 +2,8 @@
 // for once per sign-in and then kept in memory only, never persisted.
 
 import { fetchSipCredentials } from '../api/index.ts';
-import { accountSession, showToast } from '../store/index.ts';
+import { forAccount } from '../store/index.ts';
+import { showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 
 /** Eight bullets (U+2022): what the row shows while the password is hidden. */
@@ -35,20 +36,15 @@ export async function toggleSipPassword(): Promise<void> {
     showRow(currentSipPassword, 'Скрыть');
     return;
   }
-  const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials) return;
-  try {
-    const result = await fetchSipCredentials(credentials);
-    if (!session.isCurrent()) return;
-    if (result.ok) {
-      currentSipPassword = result.password;
-      showRow(result.password, 'Скрыть');
-    } else {
-      showToast(result.hint ?? 'SIP пароль не найден', 'error');
-    }
-  } catch {
-    if (!session.isCurrent()) return;
-    showToast('Ошибка получения SIP', 'error');
-  }
+  await forAccount(fetchSipCredentials, {
+    answered: (result) => {
+      if (result.ok) {
+        currentSipPassword = result.password;
+        showRow(result.password, 'Скрыть');
+      } else {
+        showToast(result.hint ?? 'SIP пароль не найден', 'error');
+      }
+    },
+    failed: () => showToast('Ошибка получения SIP', 'error'),
+  });
 }

@@ -1,7 +1,7 @@
 // Profile and security: the profile load, the Security tab's forms, the SIP password row and the copy
 // actions, and what sign-out puts back.
 
-import { setStatusLine } from '../store/index.ts';
+import { setStatusLine } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { clearProfileRows } from './profile-rows.ts';
 import { forgetProfileRecord } from './profile-load.ts';

@@ -78,19 +78,8 @@ export function readInteger(value: unknown): number {
   return Number.NaN;
 }
 
-const SERVER_LOCAL_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/;
-
-/**
- * A date-time field: "YYYY-MM-DD HH:MM:SS" in the device's local time (the first space becomes "T", and a
- * date-time without a zone parses as local time), or any ISO 8601 text. Null when missing, not text, or
- * not a valid date.
- */
-export function parseDateTime(value: unknown): Date | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const text = SERVER_LOCAL_FORM.test(value) ? value.replace(' ', 'T') : value;
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
+// The server's date-time text is read below the API, so the screens' formatters may read it too.
+export { parseDateTime } from '../ui/parse-date-time.ts';
 
 /** A list field: the list itself, or an empty list for anything else. */
 export function readList(value: unknown): readonly unknown[] {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackButton } from './back-button.ts';
 import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';
 import { fakeDevice, mountApp, shown, type FakeDevice } from '../testing/app-kit.ts';
+import type { PageKey } from '../ui/pages.ts';
 
 const call = vi.hoisted(() => ({ exists: false, hungUp: 0 }));
 
@@ -74,7 +75,7 @@ describe('the back button, first rule that applies', () => {
       },
     ],
     ['the recordings page → the phone page', () => switchPage('recordings'), { page: 'page-phone' }],
-    ['no item highlighted → the phone page', () => switchPage('nowhere'), { page: 'page-phone' }],
+    ['no item highlighted → the phone page', () => switchPage('nowhere' as PageKey), { page: 'page-phone' }],
     ['the phone page → leaves the app', () => switchPage('phone'), 'exit'],
     [
       'the sign-in screen → leaves the app',

@@ -4,7 +4,8 @@
 import { hasCall } from '../calling/call/active-call.ts';
 import { hangupCall } from '../calling/call/call-control.ts';
 import { platform } from '../platform/index.ts';
-import { confirmAction, fire, QUESTIONS } from '../store/index.ts';
+import { fire } from '../store/index.ts';
+import { confirmAction, QUESTIONS } from '../feedback/index.ts';
 import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';
 import { isShown } from './screens.ts';
 

@@ -5,7 +5,8 @@
 
 import { updatePinSettingsUI } from '../account/pin-lock/pin-lock.ts';
 import { CANNOT_SWITCH_OFF, switchLockOff } from '../account/pin-lock/pin-storage.ts';
-import { KEYS, showToast, storageGet } from '../store/index.ts';
+import { KEYS, storageGet } from '../store/index.ts';
+import { showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { holdBehindLock } from './screens.ts';
 

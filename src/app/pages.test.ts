@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentIdTab, highlightedTab, switchIdTab, switchPage } from './pages.ts';
-import { openService } from './services.ts';
+import { openService } from './service-tiles.ts';
 import { setupListeners } from './wiring.ts';
 import { fakeDevice, mountApp, type FakeDevice } from '../testing/app-kit.ts';
 import { config } from '../config.ts';
+import type { IdTabKey, PageKey } from '../ui/pages.ts';
 
 const { feature, note } = vi.hoisted(() => {
   const feature = { journal: { current: [] as string[] } };
@@ -58,7 +59,7 @@ beforeEach(() => {
 });
 
 describe('switchPage', () => {
-  it.each([
+  it.each<[PageKey, string[]]>([
     ['phone', ['haptic LIGHT']],
     ['contacts', ['haptic LIGHT', 'ensureContactsPermissionAndLoad']],
     ['dashboard', ['haptic LIGHT', 'loadDashboard']],
@@ -93,14 +94,14 @@ describe('switchPage', () => {
   });
 
   it('an unknown key hides every page and highlights nothing', () => {
-    switchPage('nowhere');
+    switchPage('nowhere' as PageKey);
     expect(shownPages()).toEqual([]);
     expect(highlightedTab()).toBeNull();
   });
 });
 
 describe('the pages reached from Services', () => {
-  it.each([
+  it.each<[PageKey, string, string | undefined]>([
     ['wallet', 'services', 'openWallet'],
     ['recordings', 'services', 'openRecordings'],
     ['services', 'services', undefined],
@@ -113,7 +114,7 @@ describe('the pages reached from Services', () => {
 });
 
 describe('switchIdTab', () => {
-  it.each([
+  it.each<[IdTabKey, string[]]>([
     ['overview', []],
     ['appearance', []],
     ['settings', []],
@@ -132,7 +133,7 @@ describe('switchIdTab', () => {
 
   it('a key without a tab falls back to "Обзор"', () => {
     switchIdTab('sessions');
-    switchIdTab('billing');
+    switchIdTab('billing' as IdTabKey);
     expect(activeIdTabs()).toEqual(['overview']);
     expect(shownIdContents()).toEqual(['id-tab-overview']);
     expect(currentIdTab()).toBe('overview');
@@ -141,7 +142,7 @@ describe('switchIdTab', () => {
   it('an empty key does nothing at all', () => {
     switchIdTab('security');
     device.journal.length = 0;
-    switchIdTab('');
+    switchIdTab('' as IdTabKey);
     expect(currentIdTab()).toBe('security');
     expect(device.journal).toEqual([]);
   });

@@ -1,17 +1,27 @@
 // The frame of the main app: one page at a time, the tab bar's highlight, and the six profile tabs.
 // Every entry into a page starts its load again; nothing is cached here.
 
-import { fire, hapticLight } from '../store/index.ts';
+import { fire } from '../store/index.ts';
+import { hapticLight } from '../feedback/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
 import type { Feature } from '../ui/feature.ts';
+import {
+  highlightOf,
+  idTabKeyOf,
+  pageKeyOf,
+  PAGES,
+  type IdTabKey,
+  type PageKey,
+  type PageRow,
+} from '../ui/pages.ts';
 import { FEATURES } from './features.ts';
 
 export const SCROLL_CLASS = 'page-content--scroll';
 
-let idTab = 'overview';
+let idTab: IdTabKey = 'overview';
 
 /** The key of the profile tab shown. */
-export function currentIdTab(): string {
+export function currentIdTab(): IdTabKey {
   return idTab;
 }
 
@@ -55,7 +65,8 @@ export function titleScreen(name: string | null | undefined): void {
   document.title = name ? `${name} — Kallo` : 'Kallo';
 }
 
-function showOnly(key: string, highlight: string): HTMLElement | null {
+function showOnly(key: PageKey): HTMLElement | null {
+  const highlight = highlightOf(key);
   // A tap that hides the focused control must not leave the focus on the page body.
   const hadFocus = document.activeElement;
   for (const page of pages()) setShown(page, false);
@@ -68,7 +79,8 @@ function showOnly(key: string, highlight: string): HTMLElement | null {
   const page = byId(`page-${key}`);
   setShown(page, true);
   const heading = page?.querySelector<HTMLElement>('.page-title, .phone-header__name');
-  titleScreen(heading?.textContent);
+  const row: PageRow | undefined = PAGES[key];
+  titleScreen(row?.title ?? heading?.textContent);
   if (hadFocus instanceof HTMLElement && !hadFocus.checkVisibility() && heading) {
     heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
@@ -78,16 +90,16 @@ function showOnly(key: string, highlight: string): HTMLElement | null {
 
 /** Load-time state: the phone page shown and its item highlighted, with no haptic and no load. */
 export function showFirstPage(): void {
-  showOnly('phone', 'phone');
+  showOnly('phone');
 }
 
-// The pages reached from Services have no item of their own: the Services item stands for them.
-const HIGHLIGHT_OF: Readonly<Record<string, string>> = { wallet: 'services', recordings: 'services' };
-
 /** Starts the loads that the features attach to entering a page or a profile tab. */
-function enter(kind: 'pages' | 'tabs', key: string, skip?: (feature: Feature) => boolean): void {
+function enter(
+  loadOf: (feature: Feature) => (() => unknown) | undefined,
+  skip?: (feature: Feature) => boolean,
+): void {
   for (const feature of FEATURES) {
-    const load = feature[kind]?.[key];
+    const load = loadOf(feature);
     if (load && !skip?.(feature)) fire(load);
   }
 }
@@ -99,24 +111,24 @@ function enter(kind: 'pages' | 'tabs', key: string, skip?: (feature: Feature) =>
  */
 export function reenterShown(): void {
   const page = pages().find((candidate) => !candidate.hidden);
-  const key = page?.id.replace(/^page-/, '');
+  const key = pageKeyOf(page?.id.replace(/^page-/, ''));
   if (!key) return;
   const reloadsAnyway = (feature: Feature): boolean => feature.afterLine !== undefined;
-  enter('pages', key, reloadsAnyway);
-  if (key === 'id') enter('tabs', idTab, reloadsAnyway);
+  enter((feature) => feature.pages?.[key], reloadsAnyway);
+  if (key === 'id') enter((feature) => feature.tabs?.[idTab], reloadsAnyway);
 }
 
 /** Shows a page and starts its load, every time it is entered. */
-export function switchPage(key: string): void {
+export function switchPage(key: PageKey): void {
   hapticLight();
-  const page = showOnly(key, HIGHLIGHT_OF[key] ?? key);
+  const page = showOnly(key);
   scrollRegionToTop(page);
   // The profile page always opens on its first tab.
   if (key === 'id') switchIdTab('overview');
-  enter('pages', key);
+  enter((feature) => feature.pages?.[key]);
 }
 
-function idTabButton(key: string): HTMLElement | null {
+function idTabButton(key: IdTabKey): HTMLElement | null {
   return (
     Array.from(document.querySelectorAll<HTMLElement>('#id-tabs .id-tab')).find(
       (tab) => tab.dataset.tab === key,
@@ -131,9 +143,9 @@ function markSelected(tab: HTMLElement): void {
 }
 
 /** The profile tabs move with the arrow keys (and Home, End), as a tab list does. */
-export function moveIdTab(from: string, key: string): string | null {
-  const keys = Array.from(document.querySelectorAll<HTMLElement>('#id-tabs .id-tab')).map(
-    (tab) => tab.dataset.tab ?? '',
+export function moveIdTab(from: IdTabKey, key: string): IdTabKey | null {
+  const keys = Array.from(document.querySelectorAll<HTMLElement>('#id-tabs .id-tab')).flatMap(
+    (tab) => idTabKeyOf(tab.dataset.tab) ?? [],
   );
   const at = keys.indexOf(from);
   if (at < 0) return null;
@@ -158,7 +170,7 @@ function centreInRow(tab: HTMLElement): void {
 }
 
 /** Shows a profile tab and starts its load; an unknown key falls back to the first tab. */
-export function switchIdTab(key: string): void {
+export function switchIdTab(key: IdTabKey): void {
   if (!key) return;
   hapticLight();
   for (const tab of document.querySelectorAll<HTMLElement>('#id-tabs .id-tab')) {
@@ -184,5 +196,5 @@ export function switchIdTab(key: string): void {
   centreInRow(tab);
   scrollRegionToTop(byId('page-id'));
 
-  enter('tabs', key);
+  enter((feature) => feature.tabs?.[key]);
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, mountApp, type FakeDevice } from '../testing/app-kit.ts';
 import { currentIdTab, reenterShown, switchIdTab, switchPage } from './pages.ts';
+import type { IdTabKey, PageKey } from '../ui/pages.ts';
 
 const { feature, note } = vi.hoisted(() => {
   const feature = { journal: { current: [] as string[] } };
@@ -30,7 +31,7 @@ beforeEach(() => {
 });
 
 describe('after a sign-in the page in view loads again', () => {
-  it.each<[string, string | null, string[]]>([
+  it.each<[PageKey, IdTabKey | null, string[]]>([
     ['wallet', null, ['openWallet']],
     ['id', 'sessions', ['loadSessions']],
     ['id', 'connections', ['loadTelegramStatus']],

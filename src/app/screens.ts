@@ -4,7 +4,8 @@
 // holds back.
 
 import { KalloIdenticon } from '../account/identicon.ts';
-import { currentUser, setCurrentUser, updateStatus } from '../store/index.ts';
+import { currentUser, setCurrentUser } from '../store/index.ts';
+import { updateStatus } from '../feedback/index.ts';
 import { byId, setShown, setText } from '../ui/dom.ts';
 import { setUpScrollRegions } from './pages.ts';
 

@@ -19,16 +19,13 @@ import {
   fire,
   setSipCredentials,
   type SipCredentials,
-  hapticError,
-  hapticSuccess,
   logError,
   logWarn,
   setCurrentUser,
-  showToast,
   storageRemove,
   storageSet,
-  updateStatus,
 } from '../store/index.ts';
+import { hapticError, hapticSuccess, showToast, updateStatus } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
 import { OTHER_ACCOUNT, liftLockBySignIn, mayLiftLock, rememberLockedAccount } from './lock-way-out.ts';

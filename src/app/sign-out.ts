@@ -10,9 +10,9 @@ import {
   errorText,
   setCurrentUser,
   setSipCredentials,
-  showToast,
   storageRemove,
 } from '../store/index.ts';
+import { showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
 import { resetIdentity, showLoginScreen } from './screens.ts';

@@ -7,7 +7,8 @@ import { connectSIP, stopSIP } from '../calling/line/sip-line.ts';
 import { config } from '../config.ts';
 import { platform, setPlatform } from '../platform/index.ts';
 import { setSipComponent } from '../platform/sip.ts';
-import { QUESTIONS, setSipCredentials } from '../store/index.ts';
+import { setSipCredentials } from '../store/index.ts';
+import { QUESTIONS } from '../feedback/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { h } from '../ui/dom.ts';
 import {

@@ -2,13 +2,15 @@
 // sign-out), then every feature's, once at start-up. Rows and cards built at run time wire their own.
 
 import { config } from '../config.ts';
-import { QUESTIONS, confirmAction, errorText, logError, openExternal } from '../store/index.ts';
+import { errorText, logError } from '../store/index.ts';
+import { QUESTIONS, confirmAction, openExternal } from '../feedback/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
+import { idTabKeyOf, pageKeyOf, tilePage } from '../ui/pages.ts';
 import { all, click, on, submit } from '../ui/wire.ts';
 import { FEATURES } from './features.ts';
 import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
 import { hideScreens, holdBehindLock, revealMainApp, showLoginScreen } from './screens.ts';
-import { IN_APP_TILES, openService } from './services.ts';
+import { openService } from './service-tiles.ts';
 import { fitTabBar } from './tab-bar-fit.ts';
 import { handleLogin, signInInstead } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
@@ -35,13 +37,16 @@ function wireCore(): void {
     });
   }
   for (const item of all('#tab-bar .tab-item')) {
-    on(item, 'click', () => switchPage(item.dataset.page ?? ''));
+    const key = pageKeyOf(item.dataset.page);
+    if (key) on(item, 'click', () => switchPage(key));
   }
   fitTabBar(document.getElementById('tab-bar'));
   for (const tab of all('#id-tabs .id-tab')) {
-    on(tab, 'click', () => switchIdTab(tab.dataset.tab ?? ''));
+    const key = idTabKeyOf(tab.dataset.tab);
+    if (!key) continue;
+    on(tab, 'click', () => switchIdTab(key));
     on<KeyboardEvent>(tab, 'keydown', (event) => {
-      if (moveIdTab(tab.dataset.tab ?? '', event.key) !== null) event.preventDefault();
+      if (moveIdTab(key, event.key) !== null) event.preventDefault();
     });
   }
   click('logout-header-btn', async () => {
@@ -50,10 +55,11 @@ function wireCore(): void {
   for (const tile of all('#page-services [data-service]')) {
     const key = tile.dataset.service ?? '';
     // The wallet and recordings tiles lead to the app's own pages, never to a site.
-    on(tile, 'click', () => (IN_APP_TILES.has(key) ? switchPage(key) : openService(key)));
+    const page = tilePage(key);
+    on(tile, 'click', () => (page ? switchPage(page) : openService(key)));
   }
   for (const back of all('#main-app [data-back]')) {
-    on(back, 'click', () => switchPage(back.dataset.back ?? 'services'));
+    on(back, 'click', () => switchPage(pageKeyOf(back.dataset.back) ?? 'services'));
   }
 }
 

@@ -1,7 +1,8 @@
 // Dialler skins: a skin is a set of rules scoped to the phone page (styles/skins.css), switched by
 // `data-skin` on the root element; "modern" matches no rule and leaves the theme's ordinary look.
 
-import { KEYS, hapticLight } from '../store/index.ts';
+import { KEYS } from '../store/index.ts';
+import { hapticLight } from '../feedback/index.ts';
 import { readSavedChoice, saveChoice } from './saved-choice.ts';
 import { markApplied } from './picker-mark.ts';
 import { DEFAULT_SKIN, brandOf, isSkinKey, type SkinKey } from './skin-table.ts';

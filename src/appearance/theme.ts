@@ -2,7 +2,8 @@
 // tokens.css; every other theme replaces it as a whole through `data-theme` on the root element,
 // so switching never leaves a token of the previous theme behind.
 
-import { KEYS, hapticLight } from '../store/index.ts';
+import { KEYS } from '../store/index.ts';
+import { hapticLight } from '../feedback/index.ts';
 import { readSavedChoice, saveChoice } from './saved-choice.ts';
 import { markApplied } from './picker-mark.ts';
 import { paintStatusBar } from './status-bar.ts';

@@ -5,16 +5,8 @@ import { reportDeviceFingerprint } from '../account/device-report/device-report.
 import { makeCall } from '../calling/call/call-control.ts';
 import { setPhoneNumber } from '../calling/keypad/number-field.ts';
 import { platform, type ContactsPermission } from '../platform/index.ts';
-import {
-  errorText,
-  fire,
-  isSwitchOn,
-  KEYS,
-  logWarn,
-  showToast,
-  storageGet,
-  storageSet,
-} from '../store/index.ts';
+import { errorText, fire, isSwitchOn, KEYS, logWarn, storageGet, storageSet } from '../store/index.ts';
+import { showToast } from '../feedback/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
 import { dialableNumber, listContacts } from './contact-rows.ts';
 import { indexContacts, matchContacts, type ContactIndex } from './contact-search.ts';

@@ -26,6 +26,7 @@ export function emptyPlatform(): Platform {
     network: undefined,
     openWindow: undefined,
     offlineShell: undefined,
+    callInProgress: undefined,
   };
 }
 

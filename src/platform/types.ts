@@ -145,6 +145,32 @@ export interface NetworkWatch {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+/** What the device shows of the call in progress, outside the app. */
+export interface OngoingCall {
+  number: string;
+  /** The talk time as the call card shows it; null until the far end answers. */
+  talkTime: string | null;
+  muted: boolean;
+}
+
+/** The call's own controls, lent to the device's call display: they are the call card's buttons. */
+export interface CallControls {
+  hangUp(): void;
+  toggleMicrophone(): void;
+}
+
+/**
+ * The call in progress as the device knows it: in the Android shell a foreground service of type
+ * microphone with its notification (without it the system silences the microphone of an app that is
+ * not in front), on the web the page's media session. The caller begins an operation only once the one
+ * before has settled.
+ */
+export interface CallInProgress {
+  start(call: OngoingCall, controls: CallControls): Promise<void>;
+  update(call: OngoingCall): Promise<void>;
+  stop(): Promise<void>;
+}
+
 export interface Platform {
   isNative: boolean;
   /** Missing means the global `fetch`. */
@@ -172,4 +198,5 @@ export interface Platform {
   /** Opens a page in a new window of the system browser, the fallback of the in-app browser. */
   openWindow: ((url: string) => void) | undefined;
   offlineShell: OfflineShell | undefined;
+  callInProgress: CallInProgress | undefined;
 }

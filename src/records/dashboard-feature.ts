@@ -1,10 +1,10 @@
 // The dashboard's place in the app.
 
 import { config } from '../config.ts';
-import { openExternal } from '../store/index.ts';
+import { openExternal } from '../feedback/index.ts';
 import type { Feature } from '../ui/feature.ts';
 import { click } from '../ui/wire.ts';
-import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard.ts';
+import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard-page.ts';
 
 export const dashboardFeature: Feature = {
   wire() {

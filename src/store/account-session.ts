@@ -70,3 +70,52 @@ export function abandonAccountSession(): void {
 export function setCurrentUserPassword(password: string): void {
   if (user) user = { ...user, password };
 }
+
+/** What an account request needs of the sign-in beyond someone being signed in. */
+export type AccountNeed =
+  /** The password is there: the automatic sign-in keeps the record's password empty until it completes. */
+  | 'password'
+  /** The primary sign-in, not the SIP-only fallback. */
+  | 'full sign-in';
+
+export interface AccountSteps<T, R, F> {
+  /** The answer, while the account that asked is still the one signed in. */
+  answered: (answer: T, asked: { credentials: AccountCredentials; user: UserRecord }) => R;
+  /** The request, or applying its answer, failed, while the account that asked is still signed in. */
+  failed: (error: unknown) => F;
+  /** Nothing was asked: no one is signed in, or the sign-in lacks what `needs` names. */
+  notAsked?: () => unknown;
+  needs?: AccountNeed;
+  /** The session the request belongs to, when it was taken before a question to the user. */
+  session?: AccountSession;
+}
+
+/**
+ * One account request of the session in force, asked with its credentials. Whatever comes back after
+ * that session ended (a sign-out, another sign-in, a new attempt) belongs to an account that is gone and
+ * changes nothing: neither `answered` nor `failed` runs. Gives back what the step that ran gave back.
+ */
+export async function forAccount<T, R = void, F = void>(
+  request: (credentials: AccountCredentials) => Promise<T>,
+  steps: AccountSteps<T, R, F>,
+): Promise<Awaited<R> | Awaited<F> | undefined> {
+  const session = steps.session ?? accountSession();
+  const user = session.user();
+  const credentials = session.credentials();
+  const meets =
+    user !== null &&
+    credentials !== null &&
+    (steps.needs !== 'password' || credentials.password !== '') &&
+    (steps.needs !== 'full sign-in' || user.full_login_mode);
+  if (!meets) {
+    await steps.notAsked?.();
+    return undefined;
+  }
+  try {
+    const answer = await request(credentials);
+    if (!session.isCurrent()) return undefined;
+    return await steps.answered(answer, { credentials, user });
+  } catch (error) {
+    return session.isCurrent() ? await steps.failed(error) : undefined;
+  }
+}

@@ -3,6 +3,7 @@
 
 import type { Haptics } from '../platform/index.ts';
 import { setPlatform } from '../platform/index.ts';
+import { FakeCallInProgress } from './fake-call-in-progress.ts';
 import { FakeSipComponent, type FakeAgent, type FakeSession } from './fake-sip.ts';
 import { setSipComponent } from '../platform/sip.ts';
 import { setLogSink } from '../store/logger.ts';
@@ -34,6 +35,8 @@ export interface CallKit {
   callerId: { value: string | null };
   /** Steps noted in order across the fakes (microphone release, call placed, ...). */
   order: string[];
+  /** The device's call display (foreground service or media session). */
+  display: FakeCallInProgress;
 }
 
 export function setUpCalls(): CallKit {
@@ -48,6 +51,7 @@ export function setUpCalls(): CallKit {
     recording: [],
     callerId: { value: null },
     order: [],
+    display: new FakeCallInProgress(),
   };
   setLogSink({
     log: (...parts: unknown[]) => kit.lines.push(['log', ...parts]),
@@ -66,6 +70,7 @@ export function setUpCalls(): CallKit {
   };
   setPlatform({
     haptics,
+    callInProgress: kit.display,
     media: {
       getMicrophone: async () => {
         kit.mic.requests += 1;

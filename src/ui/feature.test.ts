@@ -40,8 +40,8 @@ function moduleFeature(): { notes: Feature } {
       load: note('load'),
       wire: (app) => void journal.push(app === MOVES ? 'wire with the moves' : 'wire without them'),
       startupSync: note('startupSync'),
-      pages: { notes: note('page notes') },
-      tabs: { notes: note('tab notes') },
+      pages: { wallet: note('page notes') },
+      tabs: { sessions: note('tab notes') },
       signedIn: note('signedIn'),
       afterLine: note('afterLine'),
       signOut: note('signOut'),
@@ -59,7 +59,7 @@ function heldLazy() {
       return module.promise;
     },
     'notes',
-    { pages: ['notes'], tabs: ['notes'], startupSync: true, signedIn: true, afterLine: true },
+    { pages: ['wallet'], tabs: ['sessions'], startupSync: true, signedIn: true, afterLine: true },
   );
   return {
     feature,
@@ -85,8 +85,8 @@ describe('a lazy feature', () => {
   const run = (step: (feature: Feature) => unknown) => step;
   it.each([
     ['the start-up sync', run((f) => f.startupSync?.()), 'startupSync'],
-    ['entering its page', run((f) => f.pages?.notes?.()), 'page notes'],
-    ['entering its tab', run((f) => f.tabs?.notes?.()), 'tab notes'],
+    ['entering its page', run((f) => f.pages?.wallet?.()), 'page notes'],
+    ['entering its tab', run((f) => f.tabs?.sessions?.()), 'tab notes'],
     ['a sign-in', run((f) => f.signedIn?.()), 'signedIn'],
     ['a started line', run((f) => f.afterLine?.()), 'afterLine'],
   ])('%s loads the module, which loads and wires before the step runs', async (_moment, step, ran) => {
@@ -118,7 +118,7 @@ describe('a lazy feature', () => {
     held.feature.signOut?.();
     expect(held.fetches.count).toBe(0);
 
-    const page = held.feature.pages?.notes?.();
+    const page = held.feature.pages?.wallet?.();
     await held.arrive();
     await page;
     held.feature.signOut?.();
@@ -141,7 +141,7 @@ describe('a lazy feature', () => {
   it('a page entry after a sign-in change still loads its page', async () => {
     const held = heldLazy();
     await held.feature.wire?.(MOVES);
-    const done = held.feature.pages?.notes?.();
+    const done = held.feature.pages?.wallet?.();
     setCurrentUser({ ...USER, mb_login: '200' });
     await held.arrive();
     await done;
@@ -151,15 +151,15 @@ describe('a lazy feature', () => {
   it('a fetch that failed is tried again at the next need, and the module is wired once', async () => {
     const held = heldLazy();
     await held.feature.wire?.(MOVES);
-    const first = held.feature.pages?.notes?.();
+    const first = held.feature.pages?.wallet?.();
     held.fail();
     await expect(first).rejects.toThrow('offline');
     expect(held.feature.code?.loaded()).toBe(false);
 
-    const second = held.feature.tabs?.notes?.();
+    const second = held.feature.tabs?.sessions?.();
     await held.arrive();
     await second;
-    await held.feature.pages?.notes?.();
+    await held.feature.pages?.wallet?.();
     expect(held.fetches.count).toBe(2);
     expect(journal).toEqual(['load', 'wire with the moves', 'tab notes', 'page notes']);
   });
@@ -167,13 +167,13 @@ describe('a lazy feature', () => {
   it('once loaded, its steps run in the same task, and wiring again wires it at once', async () => {
     const held = heldLazy();
     await held.feature.wire?.(MOVES);
-    const page = held.feature.pages?.notes?.();
+    const page = held.feature.pages?.wallet?.();
     await held.arrive();
     await page;
     journal.length = 0;
 
     void held.feature.signedIn?.();
-    void held.feature.tabs?.notes?.();
+    void held.feature.tabs?.sessions?.();
     void held.feature.wire?.(MOVES);
     expect(journal).toEqual(['signedIn', 'tab notes', 'wire with the moves']);
   });

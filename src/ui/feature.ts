@@ -3,11 +3,12 @@
 // entry, after every sign-in and at sign-out; a feature never reaches into the core otherwise.
 
 import { accountSession, errorText, logError } from '../store/index.ts';
+import type { IdTabKey, PageKey } from './pages.ts';
 
 /** What the core lends a feature when it wires it: the moves that belong to the screens above it. */
 export interface AppMoves {
   /** Shows a tab page (or the wallet or recordings page) and starts its load. */
-  switchPage: (key: string) => void;
+  switchPage: (key: PageKey) => void;
   /** The whole sign-out. */
   signOut: () => Promise<void>;
   /** Reveals the main app on the page and tab it stood on. */
@@ -31,9 +32,9 @@ export interface Feature {
   /** 600 ms after load, whatever start-up is doing then: brings its switches in line with what is saved. */
   startupSync?: Step;
   /** Entering a page, by page key; every entry loads again. */
-  pages?: Readonly<Record<string, Step>>;
+  pages?: Readonly<Partial<Record<PageKey, Step>>>;
   /** Entering a profile tab, by tab key. */
-  tabs?: Readonly<Record<string, Step>>;
+  tabs?: Readonly<Partial<Record<IdTabKey, Step>>>;
   /** As soon as a sign-in has revealed the main app. */
   signedIn?: Step;
   /** After a sign-in, once its line has been started. */
@@ -52,8 +53,8 @@ export interface LazyCode {
 
 /** The moments that need a lazy feature's code; its other moments wait until the code is there anyway. */
 export interface LazyNeeds {
-  pages?: readonly string[];
-  tabs?: readonly string[];
+  pages?: readonly PageKey[];
+  tabs?: readonly IdTabKey[];
   startupSync?: true;
   signedIn?: true;
   afterLine?: true;
@@ -120,11 +121,17 @@ export function lazy<K extends string, M extends Record<K, Feature>>(
       const session = accountSession();
       return load().then((feature) => (session.isCurrent() ? run(feature) : undefined));
     };
-  const steps = (kind: 'pages' | 'tabs', keys: readonly string[] | undefined) =>
-    keys && Object.fromEntries(keys.map((key) => [key, then((feature) => feature[kind]?.[key]?.())]));
+  function steps<K extends PageKey | IdTabKey>(
+    keys: readonly K[] | undefined,
+    step: (feature: Feature, key: K) => Step | undefined,
+  ): Partial<Record<K, Step>> | undefined {
+    if (!keys) return undefined;
+    const entries = keys.map((key) => [key, then((feature) => step(feature, key)?.())]);
+    return Object.fromEntries(entries) as Partial<Record<K, Step>>;
+  }
 
-  const pages = steps('pages', needs.pages);
-  const tabs = steps('tabs', needs.tabs);
+  const pages = steps(needs.pages, (feature, key) => feature.pages?.[key]);
+  const tabs = steps(needs.tabs, (feature, key) => feature.tabs?.[key]);
   return {
     wire(app) {
       moves = app;

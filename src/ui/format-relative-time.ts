@@ -1,7 +1,7 @@
 // A server timestamp as a short Russian text relative to now ("5 мин назад"), or a short date once it is
 // a week old.
 
-import { parseDateTime } from '../api/index.ts';
+import { parseDateTime } from './parse-date-time.ts';
 
 const MINUTE = 60;
 const HOUR = 3600;

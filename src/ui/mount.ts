@@ -1,28 +1,10 @@
 import preloader from './screens/preloader.html?raw';
 import login from './screens/login.html?raw';
 import pin from './screens/pin.html?raw';
-import phone from './screens/page-phone.html?raw';
-import contacts from './screens/page-contacts.html?raw';
-import dashboard from './screens/page-dashboard.html?raw';
-import services from './screens/page-services.html?raw';
-import profile from './screens/page-id.html?raw';
-import wallet from './screens/page-wallet.html?raw';
-import recordings from './screens/page-recordings.html?raw';
 import tabbar from './screens/tabbar.html?raw';
 import sheets from './screens/sheets.html?raw';
 import { hostOf, type AppConfig } from '../config.ts';
-
-/** The pages of the main app, in tab-bar order, then the two reached from Services. */
-export const PAGE_KEYS = [
-  'phone',
-  'contacts',
-  'dashboard',
-  'services',
-  'id',
-  'wallet',
-  'recordings',
-] as const;
-export type PageKey = (typeof PAGE_KEYS)[number];
+import { PAGE_ORDER, PAGES } from './pages.ts';
 
 /**
  * Mounts the static structure of every screen once, before start-up. These fragments are the app's
@@ -37,13 +19,7 @@ export function mountScreens(root: HTMLElement = document.body): void {
       pin,
       // Held back until start-up knows whether the PIN lock is on (app/screens.ts).
       '<main id="main-app" class="screen main-app" hidden inert aria-hidden="true">',
-      phone,
-      contacts,
-      dashboard,
-      services,
-      profile,
-      wallet,
-      recordings,
+      ...PAGE_ORDER.map((key) => PAGES[key].markup),
       tabbar,
       '</main>',
       sheets,

@@ -1,7 +1,7 @@
 // The top-up history: the account's past invoices, newest as the service orders them, at most 30 rows.
 
 import { fetchInvoices, type InvoiceEntry } from '../api/index.ts';
-import { accountSession } from '../store/index.ts';
+import { forAccount } from '../store/index.ts';
 import { h } from '../ui/dom.ts';
 import { historyWhen, money } from './wallet-format.ts';
 import { showHistoryLine, showHistoryRows } from './wallet-page.ts';
@@ -47,15 +47,11 @@ function historyRow(entry: InvoiceEntry): HTMLElement {
 
 /** On every opening and after every created invoice. */
 export async function loadWalletHistory(): Promise<void> {
-  const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials) return;
-  try {
-    const entries = await fetchInvoices(credentials);
-    if (!session.isCurrent()) return;
-    if (entries.length === 0) showHistoryLine('Пополнений пока нет');
-    else showHistoryRows(entries.slice(0, HISTORY_ROWS).map(historyRow));
-  } catch {
-    if (session.isCurrent()) showHistoryLine('Не удалось загрузить историю');
-  }
+  await forAccount(fetchInvoices, {
+    answered: (entries) => {
+      if (entries.length === 0) showHistoryLine('Пополнений пока нет');
+      else showHistoryRows(entries.slice(0, HISTORY_ROWS).map(historyRow));
+    },
+    failed: () => showHistoryLine('Не удалось загрузить историю'),
+  });
 }

@@ -1,7 +1,8 @@
 // Creating a top-up invoice and its card: the amount to send, the address to send it to, a copy button.
 
 import { createInvoice as requestInvoice, type Invoice } from '../api/index.ts';
-import { accountSession, copyText } from '../store/index.ts';
+import { accountSession } from '../store/index.ts';
+import { copyText } from '../feedback/index.ts';
 import { h } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
 import { checkAmount } from './wallet-amount.ts';

@@ -1,7 +1,7 @@
 // The wallet page's elements, looked up once when the feature is wired. Every write to them goes through
 // this module; the operations say what to show, this module shows it.
 
-import { setStatusLine } from '../store/index.ts';
+import { setStatusLine } from '../feedback/index.ts';
 import { byId, h, replaceChildren, setShown, type Child } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
 import { readTypedAmount, type TypedAmount } from './wallet-amount.ts';

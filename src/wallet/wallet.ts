@@ -2,7 +2,7 @@
 // side by side, each writing only its own area when its answer lands.
 
 import { fetchProfile } from '../api/index.ts';
-import { accountSession, fire } from '../store/index.ts';
+import { accountSession, fire, forAccount } from '../store/index.ts';
 import { loadWalletConfig } from './wallet-config.ts';
 import { money } from './wallet-format.ts';
 import { loadWalletHistory } from './wallet-history.ts';
@@ -29,17 +29,13 @@ export function openWallet(): void {
 
 /** The balance in euros and, under it, the account's internal login. */
 export async function loadWalletBalance(): Promise<void> {
-  const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials) return;
-  try {
-    const result = await fetchProfile(credentials);
-    if (!session.isCurrent()) return;
-    if (result.ok) showBalance(`€ ${money(result.balance)}`, credentials.username);
-    else showBalance(null, result.error);
-  } catch {
-    if (session.isCurrent()) showBalance(null, 'нет связи');
-  }
+  await forAccount(fetchProfile, {
+    answered: (result, { credentials }) => {
+      if (result.ok) showBalance(`€ ${money(result.balance)}`, credentials.username);
+      else showBalance(null, result.error);
+    },
+    failed: () => showBalance(null, 'нет связи'),
+  });
 }
 
 /** Sign-out: the balance, the history, the status line and every open invoice card go back to the start. */

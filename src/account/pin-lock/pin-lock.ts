@@ -1,16 +1,15 @@
 // The app-lock PIN: the PIN screen's entry and its six modes, the failure feedback, and the PIN card's
 // switch. What each completed entry leads to is decided by the table in pin-modes.ts.
 
+import { currentUser, fire } from '../../store/index.ts';
 import {
   confirmAction,
-  currentUser,
-  fire,
   hapticError,
   hapticLight,
   hapticSuccess,
   QUESTIONS,
   showToast,
-} from '../../store/index.ts';
+} from '../../feedback/index.ts';
 import type { AppMoves } from '../../ui/feature.ts';
 import {
   decideEntry,

@@ -1,27 +1,18 @@
 // Signed-in sessions: the devices the account is signed in on, and signing every one of them out.
 
 import { fetchSessions, revokeAllSessions } from '../../api/index.ts';
-import {
-  accountSession,
-  confirmAction,
-  errorText,
-  logError,
-  QUESTIONS,
-  showToast,
-} from '../../store/index.ts';
+import { accountSession, errorText, forAccount, logError } from '../../store/index.ts';
+import { confirmAction, QUESTIONS, showToast } from '../../feedback/index.ts';
 import { renderSessions, resetSessionsList } from './sessions-list.ts';
 
 /** Opening the Sessions tab. A refusal changes nothing; a failure only reaches the log. */
 export async function loadSessions(): Promise<void> {
-  const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials) return;
-  try {
-    const result = await fetchSessions(credentials);
-    if (session.isCurrent() && result.ok) renderSessions(result.sessions);
-  } catch (error) {
-    logError('sessions load failed', errorText(error));
-  }
+  await forAccount(fetchSessions, {
+    answered: (result) => {
+      if (result.ok) renderSessions(result.sessions);
+    },
+    failed: (error) => logError('sessions load failed', errorText(error)),
+  });
 }
 
 /**
@@ -32,17 +23,13 @@ export async function logoutAllSessions(onSignedOut: () => Promise<void>): Promi
   const session = accountSession();
   if (!session.credentials()) return;
   if (!(await confirmAction(QUESTIONS.logoutAll))) return;
-  const credentials = session.credentials();
-  if (!credentials) return;
-  let revoked: boolean;
-  try {
-    revoked = (await revokeAllSessions(credentials)).ok;
-  } catch {
-    if (session.isCurrent()) showToast('Ошибка', 'error');
-    return;
-  }
   // The account may have signed out meanwhile: its sign-out has happened already.
-  if (!revoked || !session.isCurrent()) return;
+  const revoked = await forAccount(revokeAllSessions, {
+    session,
+    answered: (result) => result.ok,
+    failed: () => showToast('Ошибка', 'error'),
+  });
+  if (revoked !== true) return;
   showToast('Все сессии завершены', 'success');
   await onSignedOut();
 }

@@ -9,18 +9,16 @@ import {
   type LinkProfile,
 } from '../../api/index.ts';
 import { config } from '../../config.ts';
+import { accountSession, errorText, forAccount, logError } from '../../store/index.ts';
 import {
-  accountSession,
   confirmAction,
   copyText,
-  errorText,
   hapticError,
   hapticSuccess,
-  logError,
   openExternal,
   QUESTIONS,
   showToast,
-} from '../../store/index.ts';
+} from '../../feedback/index.ts';
 import { pollTelegramLink, stopTelegramPoll } from './telegram-poll.ts';
 import {
   resetTelegramCard,
@@ -55,15 +53,12 @@ export function renderTelegramStatus(profile: LinkProfile): void {
 
 /** Opening the Connections tab. A refusal changes nothing; a failure only reaches the log. */
 export async function loadTelegramStatus(): Promise<void> {
-  const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials) return;
-  try {
-    const profile = await fetchLinkProfile(credentials);
-    if (session.isCurrent() && profile.ok) renderTelegramStatus(profile);
-  } catch (error) {
-    logError('TG status load failed', errorText(error));
-  }
+  await forAccount(fetchLinkProfile, {
+    answered: (profile) => {
+      if (profile.ok) renderTelegramStatus(profile);
+    },
+    failed: (error) => logError('TG status load failed', errorText(error)),
+  });
 }
 
 function announceLink(profile: LinkProfile): void {
@@ -79,25 +74,23 @@ let codeRequest = 0;
 /** "Получить код": shows the code and starts the link poll. The server's own error text is not shown. */
 export async function generateTelegramCode(): Promise<void> {
   const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials) return;
+  if (!session.credentials()) return;
   const mine = ++codeRequest;
   setGenerating(true);
-  try {
-    const result = await requestLinkCode(credentials);
-    if (!session.isCurrent()) return;
-    if (result.ok) {
-      showCode(result.code);
-      pollTelegramLink(session, announceLink);
-      hapticSuccess();
-    } else {
-      failCode();
-    }
-  } catch {
-    if (session.isCurrent()) failCode();
-  } finally {
-    if (mine === codeRequest) setGenerating(false);
-  }
+  await forAccount(requestLinkCode, {
+    session,
+    answered: (result) => {
+      if (result.ok) {
+        showCode(result.code);
+        pollTelegramLink(session, announceLink);
+        hapticSuccess();
+      } else {
+        failCode();
+      }
+    },
+    failed: failCode,
+  });
+  if (mine === codeRequest) setGenerating(false);
 }
 
 function failCode(): void {
@@ -127,20 +120,18 @@ export async function unlinkTelegram(): Promise<void> {
   const session = accountSession();
   if (!session.credentials()) return;
   if (!(await confirmAction(QUESTIONS.unlinkTelegram))) return;
-  const credentials = session.credentials();
-  if (!credentials) return;
-  try {
-    const result = await requestUnlink(credentials);
-    if (!session.isCurrent()) return;
-    if (result.ok) {
-      showToast('Telegram отвязан', 'success');
-      showNotLinked();
-    } else {
-      showToast('Ошибка отвязки', 'error');
-    }
-  } catch {
-    if (session.isCurrent()) showToast('Ошибка отвязки', 'error');
-  }
+  await forAccount(requestUnlink, {
+    session,
+    answered: (result) => {
+      if (result.ok) {
+        showToast('Telegram отвязан', 'success');
+        showNotLinked();
+      } else {
+        showToast('Ошибка отвязки', 'error');
+      }
+    },
+    failed: () => showToast('Ошибка отвязки', 'error'),
+  });
 }
 
 /** Sign-out: the card as at launch and no poll left for the account that left. */

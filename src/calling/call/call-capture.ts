@@ -4,6 +4,7 @@
 
 import { platform } from '../../platform/index.ts';
 import { logError } from '../../store/index.ts';
+import { hideCallInProgress } from './call-in-progress.ts';
 
 let capture: MediaStream | null = null;
 
@@ -34,7 +35,9 @@ export function muteCapture(muted: boolean): void {
   for (const track of capture?.getTracks() ?? []) track.enabled = !muted;
 }
 
+/** Every end of the call comes here, so the device's call display goes with the microphone. */
 export function releaseCapture(): void {
   stopCapture(capture);
   capture = null;
+  hideCallInProgress();
 }

@@ -1,7 +1,7 @@
 // The end of a call: the run state back to idle, the card reset, and the state line back to ready 3 s
 // later.
 
-import { updateStatus } from '../../store/index.ts';
+import { updateStatus } from '../../feedback/index.ts';
 import { isRegistered, userAgent } from '../line/sip-line.ts';
 import { releaseCapture } from './call-capture.ts';
 import { hasCall, moveCall, setCurrentSession, setMuted, setSpeakerOn } from './active-call.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
 import { FakeSession, type FakeAgent } from '../../testing/fake-sip.ts';
-import { currentStatus, updateStatus } from '../../store/index.ts';
+import { currentStatus, updateStatus } from '../../feedback/index.ts';
 import { callState, currentSession, handleOutgoingCall, hasCall } from './active-call.ts';
 import {
   endCallForSignOut,

@@ -1,18 +1,16 @@
 // Outbound call control: one call at a time, from the call button to the end report, with the
 // hang-up, mute and speaker buttons and DTMF for the keypad.
 
+import { errorText, logError, logInfo } from '../../store/index.ts';
 import {
-  errorText,
   hapticError,
   hapticHeavy,
   hapticLight,
   hapticMedium,
   hapticWarning,
-  logError,
-  logInfo,
   showToast,
   updateStatus,
-} from '../../store/index.ts';
+} from '../../feedback/index.ts';
 import {
   callHooks,
   callState,
@@ -24,6 +22,7 @@ import {
   setMuted,
   setSpeakerOn,
 } from './active-call.ts';
+import { showCallInProgress, showCallMuted } from './call-in-progress.ts';
 import { holdCapture, muteCapture, openMicrophone, releaseCapture, stopCapture } from './call-capture.ts';
 import { callOptions, callTarget, callerIdLabel, normalizeNumber } from './call-options.ts';
 import {
@@ -108,6 +107,7 @@ export async function makeCall(): Promise<void> {
     const session = agent.call(callTarget(number), callOptions(microphone));
     setCurrentSession(session);
     moveCall('placed');
+    showCallInProgress(number, { hangUp: hangupCall, toggleMicrophone: toggleMute });
     attachSessionEvents(session);
     installSdpHook(session);
     showDialled(number);
@@ -147,6 +147,7 @@ export function toggleMute(): void {
   else session.unmute();
   setPressed('mute', muting);
   setMuted(muting);
+  showCallMuted(muting);
 }
 
 /** Only the call's playback volume changes; the device's audio route stays. */

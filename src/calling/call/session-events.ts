@@ -2,19 +2,14 @@
 // audio. Whatever a call installs is released when that call ends.
 
 import type { SipSession } from '../../platform/sip.ts';
-import {
-  hapticError,
-  hapticLight,
-  hapticSuccess,
-  logError,
-  logInfo,
-  updateStatus,
-} from '../../store/index.ts';
+import { logError, logInfo } from '../../store/index.ts';
+import { hapticError, hapticLight, hapticSuccess, updateStatus } from '../../feedback/index.ts';
 import { callHooks, currentSession, moveCall } from './active-call.ts';
 import { CallScope } from './call-scope.ts';
 import { STATE_LINE } from './call-state.ts';
 import { startCallTimer } from './call-timer.ts';
 import { cleanupCall } from './call-cleanup.ts';
+import { showCallAnswered } from './call-in-progress.ts';
 import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumber } from './call-view.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
@@ -97,6 +92,7 @@ export function attachSessionEvents(call: SipSession): void {
       setCallLine(STATE_LINE.talking);
       updateStatus('in-call', 'Разговор');
       startCallTimer();
+      showCallAnswered();
       enableCallButtons();
       hapticSuccess();
       logInfo('[SIP] Call accepted');

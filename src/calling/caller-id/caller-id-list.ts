@@ -2,7 +2,8 @@
 // user's choice and the request that makes it the server's active caller ID.
 
 import { fetchCallerIds, postSetCallerId } from '../../api/index.ts';
-import { accountSession, errorText, hapticSuccess, logWarn, showToast } from '../../store/index.ts';
+import { accountSession, errorText, forAccount, logWarn } from '../../store/index.ts';
+import { hapticSuccess, showToast } from '../../feedback/index.ts';
 import { byId, h } from '../../ui/dom.ts';
 import { selectorEntries, type CallerIdChoice } from './caller-id-labels.ts';
 
@@ -55,18 +56,15 @@ export function renderCallerIDs(activeCID: string | null): void {
 
 /** Loads the list after a full sign-in; a failure keeps what the selector shows. */
 export async function loadCallerIDs(): Promise<void> {
-  const session = accountSession();
-  const credentials = session.credentials();
-  if (!credentials || !session.user()?.full_login_mode) return;
-  try {
-    const answer = await fetchCallerIds(credentials);
-    // A list still on its way for an account that has signed out since must not fill the selector.
-    if (!session.isCurrent()) return;
-    entries = answer.entries.map(({ cid, name }) => ({ cid, name }));
-    renderCallerIDs(answer.active);
-  } catch (error) {
-    logWarn('CallerID load failed', errorText(error));
-  }
+  // A list still on its way for an account that has signed out since must not fill the selector.
+  await forAccount(fetchCallerIds, {
+    needs: 'full sign-in',
+    answered: (answer) => {
+      entries = answer.entries.map(({ cid, name }) => ({ cid, name }));
+      renderCallerIDs(answer.active);
+    },
+    failed: (error) => logWarn('CallerID load failed', errorText(error)),
+  });
 }
 
 /** Makes the chosen number the server's active caller ID; the selector and the list stay as they are. */

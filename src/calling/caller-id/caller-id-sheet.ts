@@ -2,7 +2,8 @@
 // sheet closes shortly after. An added number is neither made active nor chosen.
 
 import { addCallerId, digitsOnly } from '../../api/index.ts';
-import { accountSession, errorText, hapticError, hapticSuccess, setStatusLine } from '../../store/index.ts';
+import { accountSession, errorText } from '../../store/index.ts';
+import { hapticError, hapticSuccess, setStatusLine } from '../../feedback/index.ts';
 import { byId, setShown } from '../../ui/dom.ts';
 import { callerIdCredentials, loadCallerIDs } from './caller-id-list.ts';
 

@@ -1,7 +1,7 @@
 // The dialler keypad: taps and the long press on 0 enter characters into the number field, each with
 // its key sound, and as DTMF once a call is answered; the backspace removes one character.
 
-import { hapticHeavy, hapticLight } from '../../store/index.ts';
+import { hapticHeavy, hapticLight } from '../../feedback/index.ts';
 import { hasCall } from '../call/active-call.ts';
 import { isEstablished, sendDtmf } from '../call/call-control.ts';
 import { KalloSounds, type SoundEngine } from './key-sounds.ts';

@@ -1,7 +1,8 @@
 // The line's credentials after a primary sign-in: fetched once, then the line connects.
 
 import { fetchSipCredentials } from '../../api/index.ts';
-import { accountSession, errorText, setSipCredentials, showToast, updateStatus } from '../../store/index.ts';
+import { accountSession, errorText, setSipCredentials } from '../../store/index.ts';
+import { showToast, updateStatus } from '../../feedback/index.ts';
 import { connectSIP } from './sip-line.ts';
 
 /**

@@ -1,6 +1,6 @@
 // What each report of the agent shows on the header's connection indicator.
 
-import { updateStatus, type IndicatorState } from '../../store/index.ts';
+import { updateStatus, type IndicatorState } from '../../feedback/index.ts';
 
 export type AgentReport = 'connected' | 'disconnected' | 'registered' | 'unregistered' | 'registrationFailed';
 

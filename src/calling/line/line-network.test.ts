@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform/index.ts';
 import { setSipComponent } from '../../platform/sip.ts';
-import { currentStatus, setSipCredentials, updateStatus } from '../../store/index.ts';
+import { setSipCredentials } from '../../store/index.ts';
+import { currentStatus, updateStatus } from '../../feedback/index.ts';
 import { setLogSink } from '../../store/logger.ts';
 import { FakeSipComponent, type FakeAgent } from '../../testing/fake-sip.ts';
 import { mountScreens } from '../../ui/mount.ts';

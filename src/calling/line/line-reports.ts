@@ -1,6 +1,8 @@
 // What the line tells the rest of calling: it became registered, it stopped being registered (for any
-// reason), or the agent began an outgoing session. Listeners never reach into the line itself.
+// reason), or the agent began an outgoing session. Listeners never reach into the line itself, and a
+// listener that throws keeps neither the line nor the listeners after it from going on.
 
+import { Reports } from '../../platform/sip/reports.ts';
 import type { SipSession, Unsubscribe } from '../../platform/sip.ts';
 
 export interface LineReports {
@@ -10,23 +12,15 @@ export interface LineReports {
   newSession: (session: SipSession) => void;
 }
 
-type Listeners = { [K in keyof LineReports]: Set<LineReports[K]> };
-
-const listeners: Listeners = { registered: new Set(), unregistered: new Set(), newSession: new Set() };
+const reports = new Reports<LineReports>();
 
 export function onLine<K extends keyof LineReports>(report: K, handler: LineReports[K]): Unsubscribe {
-  const set = listeners[report] as Set<LineReports[K]>;
-  set.add(handler);
-  return () => {
-    set.delete(handler);
-  };
+  return reports.on(report, handler);
 }
 
 export function reportLine<K extends keyof LineReports>(
   report: K,
   ...args: Parameters<LineReports[K]>
 ): void {
-  for (const handler of [...(listeners[report] as Set<(...a: Parameters<LineReports[K]>) => void>)]) {
-    handler(...args);
-  }
+  reports.emit(report, ...args);
 }

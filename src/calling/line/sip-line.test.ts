@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeFetch } from '../../testing/fake-fetch.ts';
 import { setPlatform, type HttpClient } from '../../platform/index.ts';
 import { config } from '../../config.ts';
+import { sampleAgentSettings } from '../../testing/agent-settings.ts';
 import { FakeSipComponent, type FakeAgent, type FakeSession } from '../../testing/fake-sip.ts';
 import { setSipComponent } from '../../platform/sip.ts';
-import {
-  currentStatus,
-  setCurrentUser,
-  setSipCredentials,
-  sipCredentials,
-  updateStatus,
-} from '../../store/index.ts';
+import { setCurrentUser, setSipCredentials, sipCredentials } from '../../store/index.ts';
+import { currentStatus, updateStatus } from '../../feedback/index.ts';
 import { setLogSink } from '../../store/logger.ts';
 import { mountScreens } from '../../ui/mount.ts';
 import { showLineLogin } from '../../account/profile-load.ts';
@@ -83,21 +79,7 @@ describe('loadSIPCredentials', () => {
     expect(sipCredentials()).toEqual({ login: 'alice', password: 'pw', domain: 'other.example' });
     const agent = sip.agent();
     const uri = `sip:alice@${config().SIP_DOMAIN}`;
-    expect(agent.settings).toEqual({
-      wsServer: config().WS_SERVER,
-      uri,
-      password: 'pw',
-      displayName: 'alice',
-      register: true,
-      registerExpiresS: 600,
-      sessionTimers: false,
-      noAnswerTimeoutS: 60,
-      recoveryMinS: 2,
-      recoveryMaxS: 30,
-      userAgent: 'Kallo Mobile 1.0',
-      keepAliveIdleS: 25,
-      keepAliveCallS: 5,
-    });
+    expect(agent.settings).toEqual(sampleAgentSettings({ wsServer: config().WS_SERVER, uri }));
     expect([sip.agents.length, sip.debugEnabled, agent.started]).toEqual([1, 1, 1]);
     expect(userAgent()).toBe(agent);
     expect(profileSipLoginRow()).toBe('alice');

@@ -13,15 +13,8 @@ import {
   type SessionDirection,
   type Unsubscribe,
 } from '../../platform/sip.ts';
-import {
-  logError,
-  logInfo,
-  logWarn,
-  showToast,
-  sipCredentials,
-  updateStatus,
-  type SipCredentials,
-} from '../../store/index.ts';
+import { logError, logInfo, logWarn, sipCredentials, type SipCredentials } from '../../store/index.ts';
+import { showToast, updateStatus } from '../../feedback/index.ts';
 import { showLine } from './line-indicator.ts';
 import { followNetwork } from './line-network.ts';
 import { reportLine } from './line-reports.ts';

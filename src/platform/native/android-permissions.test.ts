@@ -27,6 +27,52 @@ function requestedBy(source: string): string[] {
   return Array.from(groups, (group) => names(group[1] ?? '')).flat();
 }
 
+// What the system itself asks of code that makes these calls, whatever a plugin's annotation says: a
+// foreground service needs FOREGROUND_SERVICE, and a wake lock taken without WAKE_LOCK throws.
+const IMPLIED: [call: RegExp, permission: string][] = [
+  [/\bstartForeground\s*\(/, 'FOREGROUND_SERVICE'],
+  [/\.newWakeLock\s*\(/, 'WAKE_LOCK'],
+];
+
+function impliedBy(source: string): string[] {
+  return IMPLIED.filter(([call]) => call.test(source)).map(([, permission]) => permission);
+}
+
+interface ServiceDeclaration {
+  name: string;
+  /** `foregroundServiceType`, split at "|". */
+  types: string[];
+  stopWithTask: string | undefined;
+}
+
+function servicesIn(manifest: string): ServiceDeclaration[] {
+  return Array.from(manifest.matchAll(/<service\b([^>]*)>/g), (match) => {
+    const attributes = new Map(
+      Array.from((match[1] ?? '').matchAll(/android:(\w+)="([^"]*)"/g), (a) => [a[1] ?? '', a[2] ?? '']),
+    );
+    return {
+      name: attributes.get('name') ?? '',
+      types: (attributes.get('foregroundServiceType') ?? '').split('|').filter(Boolean),
+      stopWithTask: attributes.get('stopWithTask'),
+    };
+  });
+}
+
+/** From Android 14 on, each type of foreground service needs its own permission beside FOREGROUND_SERVICE. */
+function typePermissions(service: ServiceDeclaration): string[] {
+  return service.types.map(
+    (type) => `FOREGROUND_SERVICE_${type.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}`,
+  );
+}
+
+/** The services a source defines, by their full class names. */
+function serviceClasses(source: string): string[] {
+  const pkg = /^\s*package\s+([\w.]+)/m.exec(source)?.[1];
+  return Array.from(source.matchAll(/class\s+(\w+)\s+extends\s+Service\b/g), (match) =>
+    pkg ? `${pkg}.${match[1] ?? ''}` : (match[1] ?? ''),
+  );
+}
+
 function declaredIn(manifest: string): string[] {
   return Array.from(
     manifest.matchAll(/<uses-permission[^>]*android:name="android\.permission\.([A-Z_]+)"/g),
@@ -63,10 +109,11 @@ const pluginCode = pluginDirs.flatMap((dir) => sources(dir));
 const code = [...pluginCode, ...sources(runtimeDir)];
 const appManifest = readFileSync(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
 // The manifest merger adds what each library declares in its own manifest.
-const declared = new Set([
-  ...declaredIn(appManifest),
-  ...[...pluginDirs, runtimeDir].flatMap(libraryManifests).flatMap(declaredIn),
-]);
+const manifests = [appManifest, ...[...pluginDirs, runtimeDir].flatMap(libraryManifests)];
+const declared = new Set(manifests.flatMap(declaredIn));
+const services = manifests.flatMap(servicesIn);
+// The call's foreground service (its plugin's one service class).
+const CALL_SERVICE = 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService';
 
 describe('reading a plugin annotation', () => {
   it.each([
@@ -91,6 +138,49 @@ describe('reading a plugin annotation', () => {
   });
 });
 
+describe('reading services and the permissions calls imply', () => {
+  it.each([
+    [
+      'a foreground service of one type',
+      '<service android:name="a.B" android:foregroundServiceType="microphone" android:stopWithTask="true" />',
+      [{ name: 'a.B', types: ['microphone'], stopWithTask: 'true' }],
+      ['FOREGROUND_SERVICE_MICROPHONE'],
+    ],
+    [
+      'two types, one in camel case',
+      '<service android:foregroundServiceType="phoneCall|microphone" android:name="a.C">',
+      [{ name: 'a.C', types: ['phoneCall', 'microphone'], stopWithTask: undefined }],
+      ['FOREGROUND_SERVICE_PHONE_CALL', 'FOREGROUND_SERVICE_MICROPHONE'],
+    ],
+    [
+      'a plain service',
+      '<service android:name="a.D"/>',
+      [{ name: 'a.D', types: [], stopWithTask: undefined }],
+      [],
+    ],
+  ])('%s', (_case, manifest, services, permissions) => {
+    expect(servicesIn(manifest)).toEqual(services);
+    expect(servicesIn(manifest).flatMap(typePermissions)).toEqual(permissions);
+  });
+
+  it.each([
+    [
+      'a foreground start and a wake lock',
+      'startForeground(id, n, type); pm.newWakeLock(PARTIAL, "x")',
+      ['FOREGROUND_SERVICE', 'WAKE_LOCK'],
+    ],
+    ['neither', 'context.stopService(intent);', []],
+  ])('%s', (_case, source, permissions) => {
+    expect(impliedBy(source)).toEqual(permissions);
+  });
+
+  it('names a service class by its package', () => {
+    expect(
+      serviceClasses('package a.b;\npublic class S extends Service {}\nclass R extends BroadcastReceiver {}'),
+    ).toEqual(['a.b.S']);
+  });
+});
+
 describe('the Android shell', () => {
   const requested = new Set(pluginCode.flatMap(requestedBy));
 
@@ -104,8 +194,30 @@ describe('the Android shell', () => {
     expect([...requested].filter((name) => !declared.has(name))).toEqual([]);
   });
 
+  it("declares every service the plugins in use define, the call's of type microphone, gone with the task", () => {
+    const named = new Set(services.map((service) => service.name));
+    expect(pluginCode.flatMap(serviceClasses).filter((name) => !named.has(name))).toEqual([]);
+    expect(services.find((service) => service.name === CALL_SERVICE)).toMatchObject({
+      types: ['microphone'],
+      stopWithTask: 'true',
+    });
+  });
+
+  it('declares what foreground services, their types and the wake lock need', () => {
+    const needed = [...pluginCode.flatMap(impliedBy), ...services.flatMap(typePermissions)];
+    expect(needed).toEqual(
+      expect.arrayContaining(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MICROPHONE', 'WAKE_LOCK']),
+    );
+    expect(needed.filter((name) => !declared.has(name))).toEqual([]);
+  });
+
   it('declares nothing that no code uses', () => {
-    const used = new Set([...WEB_VIEW_OWN, ...code.flatMap(names)]);
+    const used = new Set([
+      ...WEB_VIEW_OWN,
+      ...code.flatMap(names),
+      ...code.flatMap(impliedBy),
+      ...services.flatMap(typePermissions),
+    ]);
     expect(declaredIn(appManifest).filter((name) => !used.has(name))).toEqual([]);
   });
 });

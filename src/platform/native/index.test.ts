@@ -19,6 +19,16 @@ vi.mock('@capacitor/app', () => ({ App: app }));
 const network = vi.hoisted(() => ({ addListener: vi.fn(), getStatus: vi.fn() }));
 vi.mock('@capacitor/network', () => ({ Network: network }));
 
+const foreground = vi.hoisted(() => ({
+  createNotificationChannel: vi.fn(),
+  startForegroundService: vi.fn(),
+  checkPermissions: vi.fn(),
+}));
+vi.mock('@capawesome-team/capacitor-android-foreground-service', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ForegroundService: foreground,
+}));
+
 const preferences = vi.hoisted(() => ({ get: vi.fn(), set: vi.fn(), remove: vi.fn(), keys: vi.fn() }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: preferences }));
 
@@ -109,5 +119,22 @@ describe('native platform choice', () => {
     await vi.waitFor(() => expect(seen).toEqual([false, true]));
     stop();
     await vi.waitFor(() => expect(handle.remove).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['the foreground service plugin', true, ['createNotificationChannel', 'startForegroundService']],
+    ["the web view's media session (here none)", false, []],
+  ])('shows the call in progress through %s', async (_case, available, calls) => {
+    if (available) shell.available.add('ForegroundService');
+    for (const method of Object.values(foreground))
+      method.mockReset().mockResolvedValue({ display: 'granted' });
+    const platform = await createNativePlatform();
+    await platform.callInProgress?.start(
+      { number: '+1000', talkTime: null, muted: false },
+      { hangUp: () => undefined, toggleMicrophone: () => undefined },
+    );
+    const called = Object.entries(foreground).filter(([, method]) => method.mock.calls.length > 0);
+    expect(called.map(([name]) => name).filter((name) => name !== 'checkPermissions')).toEqual(calls);
+    expect(platform.callInProgress === undefined).toBe(!available);
   });
 });

@@ -16,10 +16,12 @@ import {
   createWebRecorder,
   createWebNetwork,
   createWebSecureStore,
+  createWebCallInProgress,
 } from '../web/index.ts';
 import { createNativeAddressBook } from './address-book.ts';
 import { createNativeAppService } from './app-service.ts';
 import { createNativeBrowser } from './browser.ts';
+import { createNativeCallInProgress } from './call-notification.ts';
 import { createNativeClipboard } from './clipboard.ts';
 import { createNativeConfirmation } from './confirmation.ts';
 import { createNativeDevice } from './device.ts';
@@ -72,5 +74,6 @@ export async function createNativePlatform(): Promise<Platform> {
     openWindow: createOpenWindow(),
     // The shell's own files come with the installed app; a cached copy would only hide its updates.
     offlineShell: undefined,
+    callInProgress: choose('ForegroundService', createNativeCallInProgress, createWebCallInProgress),
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import JsSIP from 'jssip';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleAgentSettings } from '../../testing/agent-settings.ts';
 import { FakeWebSocket, sipResponse } from '../../testing/fake-websocket.ts';
 import { jssipComponent, jssipConfiguration, targetUri } from './jssip-agent.ts';
 
@@ -26,23 +27,7 @@ describe('targetUri', () => {
 
 describe('jssipConfiguration', () => {
   it('gives the library every fixed setting', () => {
-    const ua = new JsSIP.UA(
-      jssipConfiguration({
-        wsServer: 'ws://127.0.0.1:8088',
-        uri: 'sip:alice@kallo.test',
-        password: 'pw',
-        displayName: 'alice',
-        register: true,
-        registerExpiresS: 600,
-        sessionTimers: false,
-        noAnswerTimeoutS: 60,
-        recoveryMinS: 2,
-        recoveryMaxS: 30,
-        userAgent: 'Kallo Mobile 1.0',
-        keepAliveIdleS: 25,
-        keepAliveCallS: 5,
-      }),
-    );
+    const ua = new JsSIP.UA(jssipConfiguration(sampleAgentSettings()));
     const settings = (ua as unknown as { configuration: Record<string, unknown> }).configuration;
     expect({
       uri: String(settings.uri),
@@ -91,22 +76,12 @@ describe('the debug switch', () => {
 describe('the keep-alive on the library itself', () => {
   const IDLE_MS = 25_000;
   const CALL_MS = 5_000;
-  const settings = {
-    wsServer: 'ws://127.0.0.1:8088',
-    uri: 'sip:alice@kallo.test',
-    password: 'pw',
-    displayName: 'alice',
+  const settings = sampleAgentSettings({
     // No registration: the probes are all that crosses the socket.
     register: false,
-    registerExpiresS: 600,
-    sessionTimers: false,
-    noAnswerTimeoutS: 60,
-    recoveryMinS: 2,
-    recoveryMaxS: 30,
-    userAgent: 'Kallo Mobile 1.0',
     keepAliveIdleS: IDLE_MS / 1000,
     keepAliveCallS: CALL_MS / 1000,
-  };
+  });
 
   let disconnects: { code?: number; reason?: string }[];
   let agent: ReturnType<typeof jssipComponent.createAgent>;

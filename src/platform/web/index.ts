@@ -1,5 +1,6 @@
 import type { Platform } from '../types.ts';
 import { createHistoryAppService } from './app-service.ts';
+import { createWebCallInProgress } from './call-media-session.ts';
 import { createWebClipboard } from './clipboard.ts';
 import { createWebConfirmation } from './confirmation.ts';
 import { createDemoAddressBook, DEMO_CONTACTS } from './demo-address-book.ts';
@@ -29,6 +30,7 @@ export { createWebMedia } from './media.ts';
 export { createWebNetwork } from './network.ts';
 export { createOpenWindow } from './open-window.ts';
 export { createWebRecorder } from './recorder.ts';
+export { createWebCallInProgress } from './call-media-session.ts';
 
 /** The services a browser gives for real; the status bar, the in-app browser and the address book it lacks. */
 export function createWebPlatform(): Platform {
@@ -56,5 +58,6 @@ export function createWebPlatform(): Platform {
     openWindow: createOpenWindow(),
     // Only the built app has a service worker; the dev server serves every file fresh.
     offlineShell: import.meta.env.PROD ? createServiceWorkerShell() : undefined,
+    callInProgress: createWebCallInProgress(),
   };
 }

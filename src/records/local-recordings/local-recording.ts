@@ -9,16 +9,8 @@
 import fixWebmDuration from 'fix-webm-duration';
 import { platform } from '../../platform/index.ts';
 import type { SipSession, Unsubscribe } from '../../platform/sip.ts';
-import {
-  isSwitchOn,
-  KEYS,
-  logError,
-  logInfo,
-  logWarn,
-  showToast,
-  storageGet,
-  storageSet,
-} from '../../store/index.ts';
+import { isSwitchOn, KEYS, logError, logInfo, logWarn, storageGet, storageSet } from '../../store/index.ts';
+import { showToast } from '../../feedback/index.ts';
 import { addRecording, type RecordingDetails } from './recordings-store.ts';
 import { SAVE_FAILED, setRecSwitch, updateRecordingsCount } from './recordings-view.ts';
 

@@ -1,7 +1,8 @@
 // The screens of local recording: the switch and the count of the settings card, and the recordings
 // modal with a row per recording. This module is the one writer of those elements.
 
-import { confirmAction, hapticLight, logError, QUESTIONS, showToast } from '../../store/index.ts';
+import { logError } from '../../store/index.ts';
+import { confirmAction, hapticLight, QUESTIONS, showToast } from '../../feedback/index.ts';
 import { byId, h, replaceChildren, s, setShown } from '../../ui/dom.ts';
 import { on } from '../../ui/wire.ts';
 import { formatDuration } from '../format-duration.ts';

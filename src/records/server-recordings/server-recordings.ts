@@ -1,7 +1,7 @@
 // The server's call recordings: the list of the signed-in account, each to play, download or transcribe.
 
 import { fetchRecordings, recordingFileLinks, transcribeRecording } from '../../api/index.ts';
-import { accountSession, type AccountCredentials, type UserRecord } from '../../store/index.ts';
+import { accountSession, forAccount, type AccountCredentials, type UserRecord } from '../../store/index.ts';
 import { h } from '../../ui/dom.ts';
 import { on } from '../../ui/wire.ts';
 import {
@@ -25,32 +25,30 @@ const credentialsOf = (user: UserRecord): AccountCredentials => ({
 
 /** Entering the recordings page (and its refresh button): the list is built again from scratch. */
 export async function openRecordings(): Promise<void> {
-  const session = accountSession();
-  const user = session.user();
-  // During the automatic sign-in the record exists with an empty password until the sign-in completes.
-  if (!user || user.password === '') {
-    showListLine('Войдите для просмотра записей');
-    return;
-  }
-  showListLine('Загрузка...');
-  const credentials = credentialsOf(user);
-  try {
-    const result = await fetchRecordings(credentials);
-    // A list of an account that has signed out since would hand its links to whoever is here now.
-    if (!session.isCurrent()) return;
-    if (!result.ok) showListLine(result.error);
-    else if (result.recordings.length === 0) showListLine(EMPTY);
-    else {
-      // A card is built, and its button wired, when it first comes near the view.
-      showRecordingCards(result.recordings, (recording) => {
-        const card = recordingCard(recording, recordingFileLinks(credentials, recording.file));
-        wireTxButton(card, user);
-        return card;
-      });
-    }
-  } catch {
-    if (session.isCurrent()) showListLine('Сеть недоступна');
-  }
+  // A list of an account that has signed out since would hand its links to whoever is here now.
+  await forAccount(
+    (credentials) => {
+      showListLine('Загрузка...');
+      return fetchRecordings(credentials);
+    },
+    {
+      needs: 'password',
+      notAsked: () => showListLine('Войдите для просмотра записей'),
+      answered: (result, { credentials, user }) => {
+        if (!result.ok) showListLine(result.error);
+        else if (result.recordings.length === 0) showListLine(EMPTY);
+        else {
+          // A card is built, and its button wired, when it first comes near the view.
+          showRecordingCards(result.recordings, (recording) => {
+            const card = recordingCard(recording, recordingFileLinks(credentials, recording.file));
+            wireTxButton(card, user);
+            return card;
+          });
+        }
+      },
+      failed: () => showListLine('Сеть недоступна'),
+    },
+  );
 }
 
 /** Gives the card's transcription button its action, with the credentials of `user`. */

@@ -1,11 +1,9 @@
-// The Services page: tiles that open the ecosystem's web sites, and the two tiles that lead to the
-// app's own wallet and recordings pages.
+// The Services page's tiles that open the ecosystem's web sites; the tiles that lead to the app's own
+// pages are rows of the page table.
 
 import { config } from '../config.ts';
-import { fire, hapticLight, openExternal } from '../store/index.ts';
-
-/** Tiles that lead to a page of the app rather than to a web site. */
-export const IN_APP_TILES: ReadonlySet<string> = new Set(['wallet', 'recordings']);
+import { fire } from '../store/index.ts';
+import { hapticLight, openExternal } from '../feedback/index.ts';
 
 /** Opens the service's web site; a key without an address does nothing beyond the haptic. */
 export function openService(key: string): void {

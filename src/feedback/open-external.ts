@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { errorText, logError } from './logger.ts';
+import { errorText, logError } from '../store/logger.ts';
 
 /**
  * Opens a web page outside the app's screens: in the in-app browser as a popover where there is one,

@@ -12,7 +12,7 @@ import {
 } from '../testing/app-kit.ts';
 import { setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
-import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard.ts';
+import { loadCallHistory, loadDashboard, resetDashboard } from './dashboard-page.ts';
 
 let service: FakeService;
 

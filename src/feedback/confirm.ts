@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { errorText, logError } from './logger.ts';
+import { errorText, logError } from '../store/logger.ts';
 
 /** Every yes/no question the app asks, in one place. */
 export const QUESTIONS = {
