@@ -4,6 +4,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { smallTargets } from './fixtures/accessibility-probes.ts';
 import { setTextSize, textFaults, textSizePx } from './fixtures/layout-probes.ts';
+import { goTo, openProfileTab, openService } from './fixtures/page-steps.ts';
 import { expect, openApp, signIn, test } from './fixtures/stack.ts';
 
 const SIZES = [1.3, 2] as const;
@@ -20,23 +21,6 @@ interface Screen {
   /** What to check: the page, a sheet or a modal. */
   root: string;
   open(page: Page): Promise<void>;
-}
-
-async function goTo(page: Page, tab: string): Promise<void> {
-  await page.locator(`.tab-item[data-page="${tab}"]`).click();
-  await expect(page.locator(`#page-${tab}`)).toBeVisible();
-}
-
-async function openService(page: Page, service: string): Promise<void> {
-  await goTo(page, 'services');
-  await page.locator(`[data-service="${service}"]`).click();
-  await expect(page.locator(`#page-${service}`)).toBeVisible();
-}
-
-async function openProfileTab(page: Page, tab: string): Promise<void> {
-  await goTo(page, 'id');
-  await page.locator(`#id-tabs [data-tab="${tab}"]`).click();
-  await expect(page.locator(`#id-tab-${tab}`)).toBeVisible();
 }
 
 const PROFILE_TABS = ['overview', 'appearance', 'settings', 'security', 'connections', 'sessions'];
