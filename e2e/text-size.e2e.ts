@@ -35,12 +35,6 @@ const APP_SCREENS: Screen[] = [
       await goTo(page, 'phone');
       await page.locator('#callerid-add-btn').click();
       await expect(page.locator('#callerid-sheet')).toBeVisible();
-      // The sheet slides up: its controls are measured where it comes to rest.
-      await page.waitForFunction(() =>
-        (document.getElementById('callerid-sheet')?.getAnimations({ subtree: true }) ?? []).every(
-          (animation) => animation.playState !== 'running',
-        ),
-      );
     },
   },
   {
@@ -103,6 +97,13 @@ const APP_SCREENS: Screen[] = [
 ];
 
 async function faultsOf(page: Page, root: string): Promise<string[]> {
+  // A sheet slides up and a tab fades in: the screen is measured where it comes to rest (the
+  // backdrop's slow glows never end and move no text).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   return [...(await textFaults(page, root, DATA_FIELDS)), ...(await smallTargets(page, root))];
 }
 
