@@ -17,6 +17,13 @@ export interface KeyValueStore {
 export interface LargeValueStore extends KeyValueStore {
   /** Every key that holds a value; no value is read. */
   keys(): Promise<string[]>;
+  /**
+   * Runs `change` alone among every window of the app asking under the same name (two tabs of the
+   * installed app share one store). Missing where the platform has no such lock.
+   */
+  exclusive?<T>(name: string, change: () => Promise<T>): Promise<T>;
+  /** Asks that the store be kept when the device runs short of space; the platform's answer. */
+  keep?(): Promise<boolean>;
 }
 
 export type ImpactStyle = 'LIGHT' | 'MEDIUM' | 'HEAVY';
