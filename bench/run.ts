@@ -2,8 +2,10 @@ import type { BenchResult } from './bench-result.ts';
 import { benchBundleSize } from './bundle-size.ts';
 import { benchCallSetup } from './call-setup.ts';
 import { benchContactsLoad, benchContactsSearch } from './contacts.ts';
+import { benchHandover } from './handover.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
+import { benchLongLists } from './long-lists.ts';
 import { benchRecordings } from './recordings.ts';
 import { benchSoak } from './soak.ts';
 
@@ -16,6 +18,8 @@ const benches: Record<string, () => Promise<BenchResult | BenchResult[]>> = {
   'contacts-load': benchContactsLoad,
   'contacts-search': benchContactsSearch,
   recordings: benchRecordings,
+  handover: benchHandover,
+  'long-lists': benchLongLists,
   soak: benchSoak,
 };
 

@@ -3,47 +3,12 @@
 // PIN only ever in the sealed secure store; nothing of the app reachable before the right PIN, however
 // slow the sign-in behind it; and the account's password as the way past a PIN that cannot be read.
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, openApp, signIn, signedIn, test } from './fixtures/stack.ts';
+import { expectPinScreen, openPinCard, relaunch, setPin, typePin } from './fixtures/pin-steps.ts';
+import { expect, openApp, signedIn, test } from './fixtures/stack.ts';
 import { pressBack } from './press-back.ts';
 
 const FIRST = '2580';
 const SECOND = '0417';
-
-async function typePin(page: Page, digits: string): Promise<void> {
-  for (const digit of digits) await page.locator(`#pin-screen [data-pin="${digit}"]`).tap();
-}
-
-async function openPinCard(page: Page): Promise<void> {
-  await page.locator('.tab-item[data-page="id"]').click();
-  await page.locator('#id-tabs .id-tab[data-tab="settings"]').click();
-  await expect(page.locator('#id-tab-settings')).toBeVisible();
-}
-
-async function expectPinScreen(page: Page, title: string): Promise<void> {
-  await expect(page.locator('#pin-screen')).toBeVisible();
-  await expect(page.locator('#pin-title')).toHaveText(title);
-  await expect(page.locator('#main-app')).toBeHidden();
-  await expect(page.locator('#login-screen')).toBeHidden();
-}
-
-/** Switches the lock on from the PIN card and sets `pin`; ends on the main app. */
-async function setPin(page: Page, pin: string): Promise<void> {
-  await openPinCard(page);
-  await page.locator('#pin-enabled-toggle').click();
-  await expectPinScreen(page, 'Создайте PIN');
-  await typePin(page, pin);
-  await expect(page.locator('#pin-title')).toHaveText('Повторите PIN');
-  await typePin(page, pin);
-  await expect(page.locator('.toast', { hasText: 'PIN установлен' })).toBeVisible();
-  await expect(page.locator('#main-app')).toBeVisible();
-  await expect(page.locator('#pin-status-text')).toHaveText('Активен · 4 цифры');
-}
-
-/** Reloads the app, as a new launch, and waits for the preloader to go. */
-async function relaunch(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.locator('#preloader')).toHaveClass(/preloader--hiding/, { timeout: 15_000 });
-}
 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
@@ -387,7 +352,10 @@ test.describe('a PIN that can no longer be read', () => {
       const wayOut = page.locator('#pin-account-signin');
       await expect(wayOut).toBeVisible();
       await typePin(page, FIRST);
-      await expect(page.locator('#pin-error')).toHaveText('Неверный PIN');
+      // A PIN that is gone matches nothing; one that is there but will not open is said to be so.
+      await expect(page.locator('#pin-error')).toHaveText(
+        name === 'the PIN is missing' ? 'Неверный PIN' : 'PIN не удалось прочитать',
+      );
 
       const asked: string[] = [];
       page.once('dialog', (dialog) => {
@@ -411,16 +379,12 @@ test.describe('a PIN that can no longer be read', () => {
       await expect(page.locator('#header-name')).toHaveText(account.login);
       expect(await plainStores(page)).toMatchObject({ 'prefs:kallo_pin_enabled': 'false' });
 
-      // The next launch asks for no PIN. A store whose key is gone cannot keep the password either, so
-      // that launch opens on the sign-in screen.
+      // The next launch asks for no PIN and signs in by itself: a store whose key was gone made itself
+      // a new one for the password saved at that sign-in, since one failure sets nothing aside.
       await relaunch(page);
       await expect(page.locator('#pin-screen')).toBeHidden();
-      if (name === 'the PIN is missing') {
-        await expect(page.locator('#main-app')).toBeVisible();
-      } else {
-        await expect(page.locator('#login-screen')).toBeVisible();
-        await signIn(page, account);
-      }
+      await expect(page.locator('#main-app')).toBeVisible();
+      await expect(page.locator('#header-name')).toHaveText(account.login);
       await openPinCard(page);
       await expect(page.locator('#pin-status-text')).toHaveText('Не установлен');
     });

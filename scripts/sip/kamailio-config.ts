@@ -191,7 +191,11 @@ ${probeAfterAuth(answer)}
 
 # Requests inside a dialog (BYE, ACK of a 2xx, INFO with DTMF, re-INVITE)
 # follow the Record-Route path; the alias added above turns the far end's
-# ".invalid" Contact back into its WebSocket connection.
+# ".invalid" Contact back into its WebSocket connection. After a client
+# reconnects, its alias still names the old connection, and a request to it
+# fails: production proxies route the same way (an in-dialog request follows
+# the dialog's target, never a fresh location look-up), so it is the client
+# that re-INVITEs from its new connection, refreshing the alias and the target.
 route[WITHINDLG] {
 \tif (!has_totag()) return;
 \tif (loose_route()) {

@@ -2,7 +2,14 @@
 // current password as typed into the form; the server judges it, the device never compares it.
 
 import { changeEmail, changePassword, type DoneOrRefused } from '../api/index.ts';
-import { errorText, forAccount, KEYS, logError, setCurrentUserPassword, storageSet } from '../store/index.ts';
+import {
+  errorText,
+  forAccount,
+  logError,
+  setCurrentUserPassword,
+  SETTINGS,
+  writeSetting,
+} from '../store/index.ts';
 import { hapticError, hapticSuccess, showFormStatus } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { loadProfile } from './profile-load.ts';
@@ -84,7 +91,7 @@ export async function handleChangePassword(event: Event): Promise<void> {
   setCurrentUserPassword(next);
   try {
     // The next launch's automatic sign-in reads this; without it the old password would be tried.
-    await storageSet(KEYS.password, next);
+    await writeSetting(SETTINGS.password, next);
   } catch (error) {
     logError('password save failed', errorText(error));
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/index.ts';
-import { currentUser, KEYS, setCurrentUser, storageGet } from '../store/index.ts';
+import { currentUser, found, readSetting, SETTINGS, setCurrentUser } from '../store/index.ts';
 import { formatBalance } from './profile-format.ts';
 import { setLogSink } from '../store/logger.ts';
 import {
@@ -268,7 +268,7 @@ describe('handleChangePassword', () => {
     await handleChangePassword(submitEvent());
     expect(textOf('password-status')).toBe('Пароль изменён');
     expect(currentUser()?.password).toBe('newpassword');
-    expect(await storageGet(KEYS.password)).toBe('newpassword');
+    expect(await readSetting(SETTINGS.password)).toEqual(found('newpassword'));
     const plain = [...device.prefs.data.values(), ...device.local.data.values()];
     expect(plain.filter((value) => value.includes('newpassword'))).toEqual([]);
     expect(device.notifications()).toEqual(['SUCCESS']);

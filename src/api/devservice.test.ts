@@ -48,6 +48,7 @@ describe('sign-in', () => {
     expect(await api.loginSipOnly({ username: 'siponly', password: 'nope-1234' }, at)).toEqual({
       ok: false,
       error: 'Неверный логин или пароль',
+      verdict: 'wrong-credentials',
     });
   });
 

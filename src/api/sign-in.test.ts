@@ -65,11 +65,43 @@ describe('loginSipOnly', () => {
       { success: false, error: 'Аккаунт заблокирован' },
       403,
       'Аккаунт заблокирован',
+      'wrong-credentials',
     ],
-    ['the fallback without error', { success: false }, 200, 'Неверный логин или пароль'],
-    ['the fallback for an empty error', { success: 0, error: '' }, 401, 'Неверный логин или пароль'],
-  ])('a refusal shows %s', async (_name, answer, status, error) => {
-    expect(await loginSipOnly(typed, at(answer, status))).toEqual({ ok: false, error });
+    ['the fallback without error', { success: false }, 200, 'Неверный логин или пароль', 'wrong-credentials'],
+    [
+      'the fallback for an empty error',
+      { success: 0, error: '' },
+      401,
+      'Неверный логин или пароль',
+      'wrong-credentials',
+    ],
+    // Answers that say nothing of the password: the guessing limit, a gateway, a proxy's own JSON.
+    [
+      'the guessing limit’s own text',
+      { success: false, error: 'Слишком много попыток. Подождите' },
+      429,
+      'Слишком много попыток. Подождите',
+      'too-many-attempts',
+    ],
+    [
+      'a gateway’s JSON',
+      { success: false, error: 'Service Unavailable' },
+      503,
+      'Service Unavailable',
+      'no-verdict',
+    ],
+    ['a server error', { success: false }, 500, 'Неверный логин или пароль', 'no-verdict'],
+    ['a timeout', { success: false }, 408, 'Неверный логин или пароль', 'no-verdict'],
+    [
+      'an answer without a verdict',
+      { message: 'upstream gone' },
+      200,
+      'Неверный логин или пароль',
+      'no-verdict',
+    ],
+    ['a missing endpoint', { success: false, error: 'Not found' }, 404, 'Not found', 'no-verdict'],
+  ])('a refusal shows %s', async (_name, answer, status, error, verdict) => {
+    expect(await loginSipOnly(typed, at(answer, status))).toEqual({ ok: false, error, verdict });
   });
 });
 

@@ -23,7 +23,21 @@ export type SipOnlyLogin =
       mbLogin: string | undefined;
       sip: SipCredentials;
     }
-  | Refused;
+  | (Refused & { verdict: SignInVerdict });
+
+/**
+ * What a refusal says of the credentials. Only "wrong-credentials" means the name or password is
+ * wrong; the guessing limit (429), a timeout (408), a server or gateway error (5xx), an answer without
+ * a `success` field or a missing endpoint say nothing of the password.
+ */
+export type SignInVerdict = 'wrong-credentials' | 'too-many-attempts' | 'no-verdict';
+
+/** The statuses a verdict on the credentials comes with: success, or a refusal of who is asking. */
+function verdictOf(status: number, body: JsonRecord): SignInVerdict {
+  if (status === 429) return 'too-many-attempts';
+  const verdictStatus = (status >= 200 && status < 300) || status === 401 || status === 403;
+  return verdictStatus && 'success' in body ? 'wrong-credentials' : 'no-verdict';
+}
 
 function signInBody(creds: Credentials): Credentials {
   // The sign-in name is sent trimmed, the password exactly as typed.
@@ -46,9 +60,13 @@ export async function loginPrimary(creds: Credentials, options?: ApiOptions): Pr
 
 /** Endpoint 2, `/sip-login`, the fallback when the primary sign-in did not succeed. */
 export async function loginSipOnly(creds: Credentials, options?: ApiOptions): Promise<SipOnlyLogin> {
-  const answer = (await postJson('/sip-login', signInBody(creds), options)).body;
+  const { body: answer, status } = await postJson('/sip-login', signInBody(creds), options);
   if (!isTruthy(answer.success)) {
-    return { ok: false, error: readMessage([answer.error], 'Неверный логин или пароль') };
+    return {
+      ok: false,
+      error: readMessage([answer.error], 'Неверный логин или пароль'),
+      verdict: verdictOf(status, answer),
+    };
   }
   return {
     ok: true,

@@ -1,7 +1,7 @@
 // The three top-level screens and the account identity shown in the main app (avatars, names, the
 // Kallo ID). Exactly one of the sign-in screen, the main app and the PIN screen is shown at a time;
-// the PIN screen is shown and hidden by its own module. This module alone decides what the PIN lock
-// holds back.
+// the PIN screen is shown and hidden by its own module. What the PIN lock holds back is decided by the
+// lock gate (lock-gate.ts); this module draws it, whatever other moves ask for.
 
 import { KalloIdenticon } from '../account/identicon.ts';
 import { currentUser, setCurrentUser } from '../store/index.ts';
@@ -26,9 +26,8 @@ export function isShown(id: string): boolean {
 
 /**
  * What the PIN lock holds back: everything but the PIN screen and the preloader; only the main app (the
- * account's sign-in is the way past a PIN that cannot be read); or nothing. Start-up begins with
- * everything held, as the markup has it from the first frame, because whether the lock is on is only
- * known once the settings answer; it lets go at once when the lock is off, otherwise the right PIN does.
+ * account's sign-in is the way past a PIN that cannot be read); or nothing. The markup starts with
+ * everything held, as the gate does.
  */
 export type Held = 'everything' | 'main-app' | 'nothing';
 
@@ -54,13 +53,10 @@ function render(): void {
   }
 }
 
+/** The lock gate's alone to call. */
 export function holdBehindLock(next: Held): void {
   held = next;
   render();
-}
-
-export function heldBehindLock(): Held {
-  return held;
 }
 
 export function showLoginScreen(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS, currentUser, setCurrentUser, storageGet } from '../store/index.ts';
+import { KEYS, SETTINGS, currentUser, found, readSetting, setCurrentUser } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
 import { showMainApp } from './screens.ts';
 import { endSignInAttempt, handleLogin, loginUser, showLoginError } from './sign-in.ts';
@@ -124,6 +124,8 @@ describe('a successful sign-in', () => {
       'prefs set kallo_login=demo',
       'secure set kallo_password=demo-1234',
       'prefs set kallo_mb_login=7000001',
+      // The account this device knows, kept past sign-out for the way past an unreadable PIN.
+      'prefs set kallo_lock_account=demo',
       'haptic SUCCESS',
       'reportDeviceFingerprint "login"',
       'loadSIPCredentials "7000001" "demo-1234"',
@@ -162,7 +164,7 @@ describe('a successful sign-in', () => {
       await loginUser('alt', 'pw', false);
 
       expect(service.paths).toEqual(['/login', '/sip-login']);
-      expect(device.journal.slice(3)).toEqual([
+      expect(device.journal.slice(4)).toEqual([
         'haptic SUCCESS',
         'reportDeviceFingerprint "login"',
         'setSipCredentials {"login":"sip-7000002","password":"secret","domain":"sip.test"}',
@@ -171,10 +173,11 @@ describe('a successful sign-in', () => {
         'loadDashboard',
         'loadCallerIDs',
       ]);
-      expect(device.journal.slice(0, 3)).toEqual([
+      expect(device.journal.slice(0, 4)).toEqual([
         'prefs set kallo_login=alt',
         'secure set kallo_password=pw',
         'prefs set kallo_mb_login=7000002',
+        'prefs set kallo_lock_account=alt',
       ]);
       expect(currentUser()).toMatchObject({ mb_login: '7000002', full_login_mode: false, user_info: null });
       expect(toasts()).toEqual(['Добро пожаловать!']);
@@ -356,7 +359,7 @@ describe('a failed interactive sign-in', () => {
     expect(text('login-error')).toBe('');
     expect(shown('main-app')).toBe(true);
     expect(device.journal.filter((step) => /^(prefs|local) set .*demo-1234/.test(step))).toEqual([]);
-    expect(await storageGet(KEYS.password)).toBe('demo-1234');
+    expect(await readSetting(SETTINGS.password)).toEqual(found('demo-1234'));
   });
 });
 
@@ -515,6 +518,27 @@ describe('a silent sign-in that got no usable answer', () => {
     expect([text('login-error'), toasts()]).toEqual(['', []]);
     // Only a sign-in that could not ask the service waits for the network to ask again.
     expect(listening()).toBe(after.keeps ? 1 : 0);
+  });
+
+  it('with the device online all along, tries again after 5 s, then 10 s, then 20 s, up to 5 min apart', async () => {
+    vi.useFakeTimers();
+    serve({ '/login': NETWORK_DOWN, '/sip-login': NETWORK_DOWN });
+    await loginUser('demo', 'demo-1234', true);
+    const tries = () => service.paths.filter((path) => path === '/login').length;
+    const waits: number[] = [];
+    let waited = 0;
+    while (waits.length < 8) {
+      const before = tries();
+      await vi.advanceTimersByTimeAsync(1000);
+      waited += 1000;
+      if (tries() > before) {
+        waits.push(waited / 1000);
+        waited = 0;
+      }
+    }
+    expect(waits).toEqual([5, 10, 20, 40, 80, 160, 300, 300]);
+    expect(device.prefs.data.has(KEYS.login)).toBe(true);
+    expect(text('status-text')).toBe('Нет связи');
   });
 
   it('signs in by itself once the network is back, and only once', async () => {

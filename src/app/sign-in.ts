@@ -3,34 +3,35 @@
 
 import {
   ServiceUnreachable,
-  UnreadableAnswer,
   loginPrimary,
   loginSipOnly,
   type PrimaryLogin,
+  type SignInVerdict,
 } from '../api/index.ts';
 import { loadSIPCredentials } from '../calling/line/line-credentials.ts';
 import { connectSIP } from '../calling/line/sip-line.ts';
 import { platform } from '../platform/index.ts';
 import {
-  KEYS,
+  SAVED_SIGN_IN,
+  SETTINGS,
   abandonAccountSession,
   accountSession,
   errorText,
   fire,
+  forgetSetting,
   setSipCredentials,
   type SipCredentials,
   logError,
   logWarn,
   setCurrentUser,
-  storageRemove,
-  storageSet,
+  writeSetting,
 } from '../store/index.ts';
 import { hapticError, hapticSuccess, showToast, updateStatus } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
-import { OTHER_ACCOUNT, liftLockBySignIn, mayLiftLock, rememberLockedAccount } from './lock-way-out.ts';
+import { accountSignedIn, enterWayOut, signInRefusal } from './lock-gate.ts';
 import { reenterShown } from './pages.ts';
-import { heldBehindLock, holdBehindLock, showLoginScreen, showMainApp } from './screens.ts';
+import { showLoginScreen, showMainApp } from './screens.ts';
 
 const ERROR_CLEAR_MS = 5000;
 
@@ -43,7 +44,15 @@ interface Found {
 }
 
 /** A refusal of the fallback: its message is what the user reads. */
-class SignInRefused extends Error {}
+class SignInRefused extends Error {
+  constructor(
+    message: string,
+    /** Whether the answer means a wrong name or password, the only thing that forgets a saved sign-in. */
+    readonly verdict: SignInVerdict,
+  ) {
+    super(message);
+  }
+}
 
 async function authenticate(username: string, password: string): Promise<Found> {
   const creds = { username, password };
@@ -57,7 +66,7 @@ async function authenticate(username: string, password: string): Promise<Found> 
   if (primary.ok) return { mbLogin: primary.mbLogin, full: true, userInfo: primary.user, sip: null };
 
   const fallback = await loginSipOnly(creds);
-  if (!fallback.ok) throw new SignInRefused(fallback.error);
+  if (!fallback.ok) throw new SignInRefused(fallback.error, fallback.verdict);
   // The fallback's internal login is taken as received; an answer without one leaves it empty.
   return { mbLogin: fallback.mbLogin ?? '', full: false, userInfo: null, sip: fallback.sip };
 }
@@ -90,12 +99,19 @@ export function showLoginError(message: string): void {
   }, ERROR_CLEAR_MS);
 }
 
-async function removeQuietly(key: string): Promise<void> {
-  try {
-    await storageRemove(key);
-  } catch (error) {
-    logError('Error:', errorText(error));
+/** Only an answer that means a wrong name or password is a refusal of the saved sign-in. */
+function refusesSavedSignIn(error: unknown): boolean {
+  return error instanceof SignInRefused && error.verdict === 'wrong-credentials';
+}
+
+/** The indicator's line while a silent sign-in that got no verdict waits to try again. */
+function waitingText(error: unknown): string {
+  if (error instanceof ServiceUnreachable) return 'Нет связи';
+  if (error instanceof SignInRefused && error.verdict === 'too-many-attempts') {
+    return 'Слишком много попыток входа, повтор позже';
   }
+  if (error instanceof SignInRefused) return 'Сервис недоступен, повтор позже';
+  return 'Ошибка подключения';
 }
 
 /** The text the sign-in screen shows for a failure: the want of a network in Russian, the rest as it came. */
@@ -103,32 +119,42 @@ function failureText(error: unknown): string {
   return error instanceof ServiceUnreachable ? 'Сеть недоступна' : errorText(error);
 }
 
-/**
- * A silent sign-in that got no usable answer learnt nothing about the password: the saved sign-in and
- * the cached shell stay, and the next word of a network (back, or the app in the foreground again)
- * tries once more.
- */
-function isTransient(error: unknown): boolean {
-  return error instanceof ServiceUnreachable || error instanceof UnreadableAnswer;
-}
+/** The first wait before a silent sign-in without a verdict tries again; each further wait doubles. */
+export const SIGN_IN_RETRY_FIRST_MS = 5000;
+const SIGN_IN_RETRY_MAX_MS = 5 * 60_000;
 
 let stopWaiting: (() => void) | null = null;
+// How many waits the silent sign-in in force has had; a sign-in started by anything else starts at 0.
+let retryRound = 0;
 
-function stopWaitingForNetwork(): void {
+function stopWaitingToRetry(): void {
   stopWaiting?.();
   stopWaiting = null;
 }
 
-function signInWhenBack(username: string, password: string): void {
-  stopWaitingForNetwork();
-  const network = platform().network;
-  if (!network) return;
-  stopWaiting = network.onChange((online) => {
-    if (!online) return;
-    stopWaitingForNetwork();
+/**
+ * A silent sign-in that got no verdict learnt nothing about the password: the saved sign-in and the
+ * cached shell stay, and it tries again after a wait that grows, or at once when the network comes
+ * back (or the app returns to the foreground), whichever is first. The wait runs also while the device
+ * says it is online: a service that is down answers nothing whatever the network does.
+ */
+function signInAgainLater(username: string, password: string): void {
+  stopWaitingToRetry();
+  const wait = Math.min(SIGN_IN_RETRY_FIRST_MS * 2 ** retryRound, SIGN_IN_RETRY_MAX_MS);
+  const round = retryRound + 1;
+  const again = (): void => {
+    stopWaitingToRetry();
     updateStatus('connecting', 'Подключение...');
-    fire(() => loginUser(username, password, true));
+    fire(() => attemptSignIn(username, password, true, round));
+  };
+  const timer = setTimeout(again, wait);
+  const unwatch = platform().network?.onChange((online) => {
+    if (online) again();
   });
+  stopWaiting = () => {
+    clearTimeout(timer);
+    unwatch?.();
+  };
 }
 
 async function failSignIn(
@@ -137,17 +163,18 @@ async function failSignIn(
   username: string,
   password: string,
 ): Promise<void> {
-  if (silent && isTransient(error)) {
+  if (silent && !refusesSavedSignIn(error)) {
     logWarn('auto-login failed', errorText(error));
-    updateStatus('error', error instanceof ServiceUnreachable ? 'Нет связи' : 'Ошибка подключения');
-    signInWhenBack(username, password);
+    updateStatus('error', waitingText(error));
+    signInAgainLater(username, password);
     return;
   }
   if (silent) {
     logWarn('auto-login failed', errorText(error));
     // The internal login stays saved; only what the automatic sign-in would reuse goes.
-    await removeQuietly(KEYS.login);
-    await removeQuietly(KEYS.password);
+    for (const setting of SAVED_SIGN_IN) {
+      await forgetSetting(setting).catch((failure: unknown) => logError('Error:', errorText(failure)));
+    }
     showLoginScreen();
     return;
   }
@@ -161,9 +188,10 @@ async function failSignIn(
  */
 async function signIn(username: string, password: string, silent: boolean): Promise<void> {
   let session = accountSession();
-  if (!silent && heldBehindLock() === 'main-app' && !(await mayLiftLock(username))) {
+  const refusal = await signInRefusal(username, silent);
+  if (refusal !== null) {
     if (!session.isCurrent()) return;
-    showLoginError(OTHER_ACCOUNT);
+    showLoginError(refusal);
     hapticError();
     return;
   }
@@ -182,12 +210,12 @@ async function signIn(username: string, password: string, silent: boolean): Prom
     // Each write finishes before the next; the mode and the line's credentials are never saved, so
     // every launch tries the primary call first. After a sign-out nothing more is saved, so the next
     // launch cannot sign the old account back in.
-    for (const [key, value] of [
-      [KEYS.login, username],
-      [KEYS.password, password],
-      [KEYS.mbLogin, found.mbLogin],
+    for (const [setting, value] of [
+      [SETTINGS.login, username],
+      [SETTINGS.password, password],
+      [SETTINGS.mbLogin, found.mbLogin],
     ] as const) {
-      await storageSet(key, value);
+      await writeSetting(setting, value);
       if (!session.isCurrent()) return;
     }
   } catch (error) {
@@ -196,10 +224,8 @@ async function signIn(username: string, password: string, silent: boolean): Prom
   }
 
   // Past a PIN that could not be read, only the account's password typed here opens the app.
-  if (!silent && heldBehindLock() === 'main-app') {
-    await liftLockBySignIn();
-    if (!session.isCurrent()) return;
-  }
+  await accountSignedIn(username, silent);
+  if (!session.isCurrent()) return;
   showMainApp();
   // The page and tab in view still show what they loaded for the account before (or nothing). At once,
   // while they are still the ones in view: a later load would undo what the user has done there since.
@@ -234,7 +260,7 @@ function showBusy(busy: boolean): void {
 /** Sign-out: a sign-in still waiting is over, and the button no longer shows it busy. */
 export function endSignInAttempt(): void {
   attempts += 1;
-  stopWaitingForNetwork();
+  stopWaitingToRetry();
   showBusy(false);
 }
 
@@ -245,18 +271,26 @@ export function endSignInAttempt(): void {
 export function signInInstead(): void {
   abandonAccountSession();
   endSignInAttempt();
-  holdBehindLock('main-app');
-  rememberLockedAccount();
-  showLoginScreen();
+  enterWayOut();
 }
 
 /**
  * The sign-in proper. A new sign-in abandons one still running (its late answers change nothing, as
  * after a sign-out) and starts afresh, so a request that never answers cannot trap the user.
  */
-export async function loginUser(username: string, password: string, silent: boolean): Promise<void> {
+export function loginUser(username: string, password: string, silent: boolean): Promise<void> {
+  return attemptSignIn(username, password, silent, 0);
+}
+
+async function attemptSignIn(
+  username: string,
+  password: string,
+  silent: boolean,
+  round: number,
+): Promise<void> {
   abandonAccountSession();
-  stopWaitingForNetwork();
+  stopWaitingToRetry();
+  retryRound = round;
   const attempt = ++attempts;
   showBusy(true);
   try {

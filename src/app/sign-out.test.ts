@@ -131,6 +131,7 @@ beforeEach(() => {
     [KEYS.theme, 'mono'],
     [KEYS.contactsEnabled, 'true'],
     [KEYS.installId, 'inst_x'],
+    [KEYS.lockAccount, 'demo'],
   ] as const) {
     device.prefs.data.set(key, value);
   }
@@ -172,10 +173,10 @@ describe('sign-out', () => {
     expect(document.querySelector('#header-avatar svg')).toBeNull();
   });
 
-  it('keeps the device settings: PIN lock and PIN, theme, contacts switch, install identifier', async () => {
+  it('keeps the device settings: PIN lock and PIN, theme, contacts switch, install identifier, the lock’s account', async () => {
     await handleLogout();
     expect([...device.prefs.data.keys()].sort()).toEqual(
-      [KEYS.pinEnabled, KEYS.theme, KEYS.contactsEnabled, KEYS.installId].sort(),
+      [KEYS.pinEnabled, KEYS.theme, KEYS.contactsEnabled, KEYS.installId, KEYS.lockAccount].sort(),
     );
     expect([...device.secure.data.keys()]).toEqual([KEYS.pin]);
   });

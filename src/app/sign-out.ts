@@ -1,20 +1,21 @@
 // Signing out: the call and the line end, every account-bound record and view is cleared, and the
-// saved sign-in goes. Device settings (PIN lock, theme, skin, local recordings, contacts switch, the
-// install identifier) stay.
+// settings of the account's lifetime go. Device settings (PIN lock, theme, skin, local recordings,
+// contacts switch, the install identifier, the account the lock belongs to) stay.
 
 import { endCallForSignOut } from '../calling/call/call-control.ts';
 import { stopSIP } from '../calling/line/sip-line.ts';
 import {
-  KEYS,
+  ACCOUNT_SETTINGS,
+  forgetSetting,
   logError,
   errorText,
   setCurrentUser,
   setSipCredentials,
-  storageRemove,
 } from '../store/index.ts';
 import { showToast } from '../feedback/index.ts';
 import { byId } from '../ui/dom.ts';
 import { FEATURES } from './features.ts';
+import { signedOut } from './lock-gate.ts';
 import { resetIdentity, showLoginScreen } from './screens.ts';
 import { endSignInAttempt } from './sign-in.ts';
 
@@ -40,14 +41,15 @@ export async function handleLogout(): Promise<void> {
   clear(resetIdentity);
   for (const feature of FEATURES) clear(feature.signOut);
 
-  for (const key of [KEYS.login, KEYS.password, KEYS.mbLogin]) {
+  for (const setting of ACCOUNT_SETTINGS) {
     try {
-      await storageRemove(key);
+      await forgetSetting(setting);
     } catch (error) {
       logError('Error:', errorText(error));
     }
   }
 
+  signedOut();
   showLoginScreen();
   for (const id of ['login-input', 'password-input']) {
     const field = byId<HTMLInputElement>(id);

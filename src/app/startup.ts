@@ -1,9 +1,10 @@
 // Start-up behind the preloader: wire the controls, apply the look, then choose the first screen.
 
 import { showPinScreen } from '../account/pin-lock/pin-lock.ts';
-import { isSwitchOn, KEYS, logError, errorText, storageGet } from '../store/index.ts';
+import { logError, errorText, readSetting, SETTINGS, valueOr } from '../store/index.ts';
 import { byId, setShown } from '../ui/dom.ts';
-import { holdBehindLock, showCachedShell, showLoginScreen } from './screens.ts';
+import { lockGateAt, readLock } from './lock-gate.ts';
+import { showCachedShell, showLoginScreen } from './screens.ts';
 import { loginUser } from './sign-in.ts';
 import { setupListeners } from './wiring.ts';
 
@@ -47,19 +48,13 @@ export function hidePreloader(): void {
   );
 }
 
-async function readSaved(key: string): Promise<string | null> {
-  try {
-    return await storageGet(key);
-  } catch (error) {
-    logError('Error:', errorText(error));
-    return null;
-  }
-}
-
-/** Signs in by itself with a saved name and password; true when it found both and ran. */
+/**
+ * Signs in by itself with a saved name and password; true when it found both and ran. A saved sign-in
+ * that cannot be read this time is not used, and stays saved for the next launch.
+ */
 export async function checkAutoLogin(): Promise<boolean> {
-  const login = await readSaved(KEYS.login);
-  const password = await readSaved(KEYS.password);
+  const login = valueOr(await readSetting(SETTINGS.login), '');
+  const password = valueOr(await readSetting(SETTINGS.password), '');
   if (!login || !password) return false;
   showCachedShell(login);
   // A failed silent sign-in shows the sign-in screen itself, so the outcome does not matter here.
@@ -100,12 +95,12 @@ async function finishesInTime(work: Promise<unknown>): Promise<boolean> {
 export async function init(): Promise<void> {
   stampPreloader();
   // Until the lock's switch has been read, nothing behind it may be reached (the markup starts so too).
-  holdBehindLock('everything');
+  lockGateAt('reading');
   // Wiring ends with the look: the saved theme, then the saved skin.
   await step(setupListeners, undefined);
 
-  const pinEnabled = isSwitchOn(await readSaved(KEYS.pinEnabled));
-  if (!pinEnabled) holdBehindLock('nothing');
+  // A switch that cannot be read counts as on: the PIN screen shows.
+  const pinEnabled = await step(readLock, true);
   const autoLogin = step(checkAutoLogin, pinEnabled);
   const inTime = await finishesInTime(autoLogin);
   if (pinEnabled) {

@@ -2,15 +2,17 @@
 // sign-out), then every feature's, once at start-up. Rows and cards built at run time wire their own.
 
 import { config } from '../config.ts';
-import { errorText, logError } from '../store/index.ts';
+import { errorText, fire, logError } from '../store/index.ts';
 import { QUESTIONS, confirmAction, openExternal } from '../feedback/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
 import { idTabKeyOf, pageKeyOf, tilePage } from '../ui/pages.ts';
 import { all, click, on, submit } from '../ui/wire.ts';
 import { FEATURES } from './features.ts';
 import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
-import { hideScreens, holdBehindLock, revealMainApp, showLoginScreen } from './screens.ts';
+import { unlockByPin } from './lock-gate.ts';
+import { hideScreens, revealMainApp, showLoginScreen } from './screens.ts';
 import { openService } from './service-tiles.ts';
+import { fitTabBar } from './tab-bar-fit.ts';
 import { handleLogin, signInInstead } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
 
@@ -21,7 +23,7 @@ const APP_MOVES: AppMoves = {
   showMainApp: revealMainApp,
   showLoginScreen,
   hideScreens,
-  unlock: () => holdBehindLock('nothing'),
+  unlock: () => fire(unlockByPin),
   signInInstead,
 };
 
@@ -39,6 +41,7 @@ function wireCore(): void {
     const key = pageKeyOf(item.dataset.page);
     if (key) on(item, 'click', () => switchPage(key));
   }
+  fitTabBar(document.getElementById('tab-bar'));
   for (const tab of all('#id-tabs .id-tab')) {
     const key = idTabKeyOf(tab.dataset.tab);
     if (!key) continue;

@@ -1,7 +1,7 @@
 // Dialler skins: a skin is a set of rules scoped to the phone page (styles/skins.css), switched by
 // `data-skin` on the root element; "modern" matches no rule and leaves the theme's ordinary look.
 
-import { KEYS } from '../store/index.ts';
+import { SETTINGS } from '../store/index.ts';
 import { hapticLight } from '../feedback/index.ts';
 import { readSavedChoice, saveChoice } from './saved-choice.ts';
 import { markApplied } from './picker-mark.ts';
@@ -26,14 +26,14 @@ export function applySkin(key: string): void {
 
 /** Start-up: applies the saved skin, or the default when none (or an unknown one) is saved. */
 export async function initSkin(): Promise<void> {
-  const saved = await readSavedChoice(KEYS.skin);
+  const saved = await readSavedChoice(SETTINGS.skin);
   applySkin(saved ?? DEFAULT_SKIN);
 }
 
 /** Picker tap: saves and applies the skin; an unknown key is ignored altogether. */
 export async function setSkin(key: string): Promise<void> {
   if (!isSkinKey(key)) return;
-  await saveChoice(KEYS.skin, key);
+  await saveChoice(SETTINGS.skin, key);
   applySkin(key);
   hapticLight();
 }

@@ -2,7 +2,7 @@
 // tokens.css; every other theme replaces it as a whole through `data-theme` on the root element,
 // so switching never leaves a token of the previous theme behind.
 
-import { KEYS } from '../store/index.ts';
+import { SETTINGS } from '../store/index.ts';
 import { hapticLight } from '../feedback/index.ts';
 import { readSavedChoice, saveChoice } from './saved-choice.ts';
 import { markApplied } from './picker-mark.ts';
@@ -28,7 +28,7 @@ export function applyTheme(key: string): void {
 
 /** Start-up: applies the saved theme, or the default when none (or an unknown one) is saved. */
 export async function initTheme(): Promise<void> {
-  const saved = await readSavedChoice(KEYS.theme);
+  const saved = await readSavedChoice(SETTINGS.theme);
   // An unknown saved value stays stored as it is until the user picks again.
   applyTheme(saved ?? DEFAULT_THEME);
 }
@@ -36,7 +36,7 @@ export async function initTheme(): Promise<void> {
 /** Picker tap: saves and applies the theme; an unknown key is ignored altogether. */
 export async function setTheme(key: string): Promise<void> {
   if (!isThemeKey(key)) return;
-  await saveChoice(KEYS.theme, key);
+  await saveChoice(SETTINGS.theme, key);
   applyTheme(key);
   hapticLight();
 }

@@ -5,7 +5,7 @@ import { reportDeviceFingerprint } from '../account/device-report/device-report.
 import { makeCall } from '../calling/call/call-control.ts';
 import { setPhoneNumber } from '../calling/keypad/number-field.ts';
 import { platform, type ContactsPermission } from '../platform/index.ts';
-import { errorText, fire, isSwitchOn, KEYS, logWarn, storageGet, storageSet } from '../store/index.ts';
+import { errorText, fire, logWarn, readSetting, SETTINGS, valueOr, writeSetting } from '../store/index.ts';
 import { showToast } from '../feedback/index.ts';
 import type { AppMoves } from '../ui/feature.ts';
 import { dialableNumber, listContacts } from './contact-rows.ts';
@@ -44,12 +44,8 @@ export function setContactsMoves(app: Pick<AppMoves, 'switchPage'>): void {
 }
 
 async function contactsEnabled(): Promise<boolean> {
-  try {
-    return isSwitchOn(await storageGet(KEYS.contactsEnabled));
-  } catch (error) {
-    logWarn('contacts setting not read:', errorText(error));
-    return false;
-  }
+  // A switch that cannot be read leaves the address book unread: it is opened only when asked for.
+  return valueOr(await readSetting(SETTINGS.contactsEnabled), false);
 }
 
 /** The start-up sync: the switch as saved, and the list read at once when contacts are on. */
@@ -92,7 +88,7 @@ export async function ensureContactsPermissionAndLoad(): Promise<void> {
       showContactsLine(LINES.refused);
       return;
     }
-    await storageSet(KEYS.contactsEnabled, 'true');
+    await writeSetting(SETTINGS.contactsEnabled, true);
   } catch (error) {
     showContactsLine(
       `Не удалось запросить доступ: ${failureMessage(error)}. Откройте Настройки → Kallo → Разрешения → Контакты вручную.`,
@@ -132,7 +128,7 @@ export async function handleContactsToggle(on: boolean): Promise<void> {
     }
   }
   try {
-    await storageSet(KEYS.contactsEnabled, on ? 'true' : 'false');
+    await writeSetting(SETTINGS.contactsEnabled, on);
   } catch (error) {
     logWarn('contacts setting not saved:', errorText(error));
   }

@@ -17,6 +17,13 @@ export interface KeyValueStore {
 export interface LargeValueStore extends KeyValueStore {
   /** Every key that holds a value; no value is read. */
   keys(): Promise<string[]>;
+  /**
+   * Runs `change` alone among every window of the app asking under the same name (two tabs of the
+   * installed app share one store). Missing where the platform has no such lock.
+   */
+  exclusive?<T>(name: string, change: () => Promise<T>): Promise<T>;
+  /** Asks that the store be kept when the device runs short of space; the platform's answer. */
+  keep?(): Promise<boolean>;
 }
 
 export type ImpactStyle = 'LIGHT' | 'MEDIUM' | 'HEAVY';
@@ -139,10 +146,13 @@ export interface OfflineShell {
   install(): void;
 }
 
-/** Reports of the device's network: gone (false), back or possibly changed (true). */
+/**
+ * Reports of the device's network: gone (false), back or changed (true). `foreground` marks the app
+ * coming back to the foreground, when the network may or may not have changed meanwhile.
+ */
 export interface NetworkWatch {
   /** Returns the function that removes the handler. */
-  onChange(handler: (online: boolean) => void): () => void;
+  onChange(handler: (online: boolean, foreground?: boolean) => void): () => void;
 }
 
 /** What the device shows of the call in progress, outside the app. */

@@ -1,5 +1,16 @@
-export { storageGet, storageSet, storageSetDurable, storageRemove, secretsPersist } from './storage.ts';
-export { KEYS, SECRET_KEYS, recordingAudioKey, isSwitchOn } from './keys.ts';
+export { ABSENT, found, secretsPersist, valueOr, type StoreRead } from './storage.ts';
+export {
+  SETTINGS,
+  KEYS,
+  ACCOUNT_SETTINGS,
+  SAVED_SIGN_IN,
+  recordingAudioKey,
+  readSetting,
+  writeSetting,
+  writeSecretDurably,
+  forgetSetting,
+  type Setting,
+} from './settings.ts';
 export { audioGet, audioSet, audioRemove, audioKeys, audioHeld } from './recording-audio.ts';
 export { logInfo, logWarn, logError, installLogHandlers, fire, errorText } from './logger.ts';
 export {

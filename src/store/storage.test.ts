@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type KeyValueStore } from '../platform/index.ts';
-import { isSwitchOn, KEYS } from './keys.ts';
-import { resetMemoryStores, secretsPersist, storageGet, storageRemove, storageSet } from './storage.ts';
+import {
+  forgetSetting,
+  isSwitchOn,
+  KEYS,
+  readSetting,
+  SETTINGS,
+  writeSetting,
+  type StoredItem,
+} from './settings.ts';
+import { ABSENT, found, resetMemoryStores, secretsPersist, type StoreRead } from './storage.ts';
 
 /** A store over a Map whose next operations can be made to fail. */
 function fakeStore() {
@@ -40,6 +48,20 @@ function fakeStore() {
   };
 }
 
+const byKey = new Map<string, StoredItem>(Object.values(SETTINGS).map((setting) => [setting.key, setting]));
+const setting = (key: string) => byKey.get(key) as (typeof SETTINGS)['theme'];
+
+const UNREADABLE = Symbol('unreadable');
+
+/** The text stored under a key, or null; UNREADABLE when the store could not say. */
+async function storageGet(key: string): Promise<string | null | typeof UNREADABLE> {
+  const read = await readSetting(setting(key));
+  return read.state === 'value' ? read.value : read.state === 'absent' ? null : UNREADABLE;
+}
+const storageSet = (key: string, value: string) => writeSetting(setting(key), value);
+const storageRemove = (key: string) =>
+  forgetSetting(byKey.get(key) ?? { key, kind: 'text', lifetime: 'device' });
+
 let prefs: ReturnType<typeof fakeStore>;
 let local: ReturnType<typeof fakeStore>;
 let secure: ReturnType<typeof fakeStore>;
@@ -55,7 +77,7 @@ beforeEach(() => {
 describe('plain keys', () => {
   it('reads a key that was never written as none, and writes the text form', async () => {
     expect(await storageGet(KEYS.theme)).toBeNull();
-    await storageSet(KEYS.recEnabled, true);
+    await writeSetting(SETTINGS.recEnabled, true);
     expect(prefs.data.get(KEYS.recEnabled)).toBe('true');
     expect(local.data.size).toBe(0);
   });
@@ -107,7 +129,7 @@ describe('plain keys', () => {
     await expect(storageRemove('kallo_never')).resolves.toBeUndefined();
     prefs.fail('set');
     local.fail('set');
-    await expect(storageSet(KEYS.recordingsList, '[]')).rejects.toThrow('set failed');
+    await expect(writeSetting(SETTINGS.recordingsList, [])).rejects.toThrow('set failed');
   });
 });
 
@@ -157,19 +179,25 @@ describe('secret keys', () => {
   });
 
   it.each(['get', 'set'] as const)(
-    'treats a secure store whose %s fails as missing: the secret kept for the run, never in plain text',
+    'a secure store whose %s fails once fails that operation only: the next one asks the store again',
     async (op) => {
-      secure.fail(op);
+      secure.fail(op, true);
       await storageSet(KEYS.password, 'hunter22');
+      // This run's own secret is known whatever the store answers, and never goes to plain text.
       expect(await storageGet(KEYS.password)).toBe('hunter22');
       expect(prefs.data.size + local.data.size).toBe(0);
-      expect(secretsPersist()).toBe(false);
-      // Once failed, the store is not asked again this run, even after it recovers.
-      secure.heal();
+      expect(secretsPersist()).toBe(true);
       await storageSet(KEYS.pin, '1234');
-      expect(secure.data.has(KEYS.pin)).toBe(false);
+      expect(secure.data.get(KEYS.pin)).toBe('1234');
     },
   );
+
+  it('a secret the store cannot read is unreadable, not absent, and reads again once the store answers', async () => {
+    secure.data.set(KEYS.pin, '4321');
+    secure.fail('get', true);
+    expect(await storageGet(KEYS.pin)).toBe(UNREADABLE);
+    expect(await storageGet(KEYS.pin)).toBe('4321');
+  });
 
   it('says secrets persist while the secure store works', async () => {
     await storageSet(KEYS.password, 'hunter22');
@@ -187,5 +215,47 @@ describe('switches', () => {
     [null, false],
   ])('%j reads as %s', (value, on) => {
     expect(isSwitchOn(value)).toBe(on);
+  });
+});
+
+describe('what a read found', () => {
+  const reads: [string, StoreRead<boolean>['state'], () => void][] = [
+    ['a stored "true"', 'value', () => prefs.data.set(KEYS.pinEnabled, 'true')],
+    ['nothing anywhere', 'absent', () => undefined],
+    [
+      'a failing service, the fallback empty',
+      'unreadable',
+      () => {
+        prefs.data.set(KEYS.pinEnabled, 'true');
+        prefs.fail('get', true);
+      },
+    ],
+    [
+      'a failing service, the value in the fallback',
+      'value',
+      () => {
+        local.data.set(KEYS.pinEnabled, 'true');
+        prefs.fail('get', true);
+      },
+    ],
+    ['a failing fallback, the service empty', 'unreadable', () => local.fail('get', true)],
+  ];
+
+  it.each(reads)('%s reads as %s', async (_n, state, arrange) => {
+    arrange();
+    expect((await readSetting(SETTINGS.pinEnabled)).state).toBe(state);
+  });
+
+  it('a list that is not JSON of its kind is unreadable with its text kept, for what can be saved of it', async () => {
+    prefs.data.set(KEYS.recordingsList, '[{"id":"rec_1"},');
+    expect(await readSetting(SETTINGS.recordingsList)).toMatchObject({
+      state: 'unreadable',
+      text: '[{"id":"rec_1"},',
+    });
+    prefs.data.set(KEYS.recordingsList, '{"id":"rec_1"}');
+    expect((await readSetting(SETTINGS.recordingsList)).state).toBe('unreadable');
+    prefs.data.set(KEYS.recordingsList, '[]');
+    expect(await readSetting(SETTINGS.recordingsList)).toEqual(found([]));
+    expect(await readSetting(SETTINGS.theme)).toEqual(ABSENT);
   });
 });

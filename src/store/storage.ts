@@ -1,6 +1,28 @@
 import { platform, type KeyValueStore } from '../platform/index.ts';
-import { SECRET_KEYS } from './keys.ts';
 import { errorText, logWarn } from './logger.ts';
+
+/**
+ * What a read found: the stored text, nothing at all, or no answer from the store. An unreadable value
+ * is not an empty one: each caller decides what its data means when it cannot be read. `text` is set
+ * when the store answered with a text that does not have the kind the key holds.
+ */
+export type StoreRead<T = string> =
+  { state: 'value'; value: T } | { state: 'absent' } | { state: 'unreadable'; error: unknown; text?: string };
+
+export const ABSENT: StoreRead<never> = { state: 'absent' };
+
+export function found<T>(value: T): StoreRead<T> {
+  return { state: 'value', value };
+}
+
+export function unreadable(error: unknown, text?: string): StoreRead<never> {
+  return text === undefined ? { state: 'unreadable', error } : { state: 'unreadable', error, text };
+}
+
+/** The value read, or `otherwise` when there was none or it could not be read. */
+export function valueOr<T, U>(read: StoreRead<T>, otherwise: U): T | U {
+  return read.state === 'value' ? read.value : otherwise;
+}
 
 // Where the platform lacks a local store or a secure store, values live in memory for the run:
 // a secret is never written in plain text just because the safe place is missing.
@@ -25,60 +47,44 @@ function localStore(): KeyValueStore {
   return platform().localFallback ?? memoryStore(memoryLocal);
 }
 
-// A secure store that fails once (IndexedDB refusing to open, a keystore error) is treated as missing
-// for the rest of the run: secrets then live in memory, never in a plain store, and sign-in goes on.
-let secureStoreFailed = false;
-let warnedNoSecureStore = false;
-
-function warnOnce(detail: string): void {
-  if (warnedNoSecureStore) return;
-  warnedNoSecureStore = true;
-  logWarn('No working secure store: secrets are kept for this run only', detail);
-}
-
-/** False when secrets can only be kept for this run (no secure store, or one that failed). */
+/** False when secrets can only be kept for this run: the platform has no secure store. */
 export function secretsPersist(): boolean {
-  return platform().secureStore !== undefined && !secureStoreFailed;
+  return platform().secureStore !== undefined;
 }
 
-async function withSecureStore<T>(run: (store: KeyValueStore) => Promise<T>): Promise<T> {
-  const store = platform().secureStore;
-  if (!store) {
-    warnOnce('the platform has none');
-  } else if (!secureStoreFailed) {
-    try {
-      return await run(store);
-    } catch (error) {
-      secureStoreFailed = true;
-      warnOnce(errorText(error));
-    }
-  }
-  return run(memoryStore(memorySecure));
+function secureStore(): KeyValueStore {
+  return platform().secureStore ?? memoryStore(memorySecure);
 }
 
 /** Forgets the in-memory stand-ins; for tests that start from an empty device. */
 export function resetMemoryStores(): void {
   memoryLocal.clear();
   memorySecure.clear();
-  secureStoreFailed = false;
-  warnedNoSecureStore = false;
 }
 
 // A value written to the local fallback (the preferences service refused it) must be found again: a
 // read asks the preferences service first and the fallback whenever the service holds nothing or fails.
 // So the fallback holds only values that the service lacks: a write to the fallback clears the service's
-// older value, and a removal clears both.
-async function plainGet(key: string): Promise<string | null> {
+// older value, and a removal clears both. A service that failed and a fallback that holds nothing say
+// nothing about the value: that read is unreadable.
+async function plainGet(key: string): Promise<StoreRead> {
   const prefs = platform().preferences;
+  let serviceError: unknown = null;
   if (prefs) {
     try {
       const value = await prefs.get(key);
-      if (value !== null) return value;
-    } catch {
-      // A failing preferences service is never reported: this one read goes to the fallback.
+      if (value !== null) return found(value);
+    } catch (error) {
+      serviceError = error ?? new Error('the preferences service failed');
     }
   }
-  return localStore().get(key);
+  try {
+    const value = await localStore().get(key);
+    if (value !== null) return found(value);
+  } catch (error) {
+    return unreadable(error);
+  }
+  return serviceError === null ? ABSENT : unreadable(serviceError);
 }
 
 /** A failing preferences service is never reported: the operation then goes to the fallback. */
@@ -126,47 +132,64 @@ async function removeEverywhere(key: string): Promise<void> {
   await localStore().remove(key);
 }
 
-export async function storageGet(key: string): Promise<string | null> {
-  if (!SECRET_KEYS.has(key)) return plainGet(key);
-  const value = await withSecureStore((secure) => secure.get(key));
-  if (value !== null) return value;
+/**
+ * A secret from the secure store. One failure of the store fails this read only: the next one asks the
+ * store again. A secret this run wrote is known whatever the store answers, and is the newest.
+ */
+async function secretGet(key: string): Promise<StoreRead> {
+  const mine = memorySecure.get(key);
+  if (mine !== undefined) return found(mine);
+  let stored: string | null;
+  try {
+    stored = await secureStore().get(key);
+  } catch (error) {
+    return unreadable(error);
+  }
+  if (stored !== null) return found(stored);
   // A secret saved in a plain store by an older build moves into the secure store on its first read.
   const legacy = await plainGet(key);
-  if (legacy === null) return null;
-  await withSecureStore((secure) => secure.set(key, legacy));
+  if (legacy.state !== 'value') return legacy;
+  await secretSet(key, legacy.value);
   await removeEverywhere(key);
   return legacy;
 }
 
-export async function storageSet(key: string, value: unknown): Promise<void> {
-  const text = String(value);
-  if (SECRET_KEYS.has(key)) {
-    // Mirrored in memory, so a store that fails on a later read still has this run's secret.
-    memorySecure.set(key, text);
-    await withSecureStore((secure) => secure.set(key, text));
-    return;
+/** Mirrored in memory, so a store that fails on this write or a later read still has this run's secret. */
+async function secretSet(key: string, value: string): Promise<void> {
+  memorySecure.set(key, value);
+  try {
+    await secureStore().set(key, value);
+  } catch (error) {
+    logWarn('The secure store did not keep a secret: it is kept for this run only', errorText(error));
   }
-  await plainSet(key, text);
+}
+
+/** Reads one key; secrets from the secure store only. */
+export function storageRead(key: string, secret: boolean): Promise<StoreRead> {
+  return secret ? secretGet(key) : plainGet(key);
+}
+
+/** Writes one key; a plain write that no store takes rejects. */
+export function storageWrite(key: string, value: string, secret: boolean): Promise<void> {
+  return secret ? secretSet(key, value) : plainSet(key, value);
 }
 
 /**
  * Writes a secret that must outlive the run, or fails: it is never kept in memory instead. The PIN lock
  * relies on it, since a lock whose PIN is gone at the next launch can never be opened.
  */
-export async function storageSetDurable(key: string, value: string): Promise<void> {
+export async function storageWriteDurable(key: string, value: string): Promise<void> {
   const store = platform().secureStore;
-  if (!SECRET_KEYS.has(key) || !store || secureStoreFailed)
-    throw new Error('Защищённое хранилище недоступно');
+  if (!store) throw new Error('Защищённое хранилище недоступно');
   await store.set(key, value);
-  memorySecure.set(key, value);
+  // Read back from the store itself from now on, so a store that kept something else is found out.
+  memorySecure.delete(key);
 }
 
-export async function storageRemove(key: string): Promise<void> {
-  if (SECRET_KEYS.has(key)) {
-    memorySecure.delete(key);
-    await withSecureStore((secure) => secure.remove(key));
-    await removeEverywhere(key);
-    return;
-  }
-  await plainRemove(key);
+/** Removes one key everywhere it may be; the secure store's failure rejects. */
+export async function storageErase(key: string, secret: boolean): Promise<void> {
+  if (!secret) return plainRemove(key);
+  memorySecure.delete(key);
+  await secureStore().remove(key);
+  await removeEverywhere(key);
 }

@@ -7,7 +7,8 @@ import { setCurrentUser, type UserRecord } from '../store/index.ts';
 import { resetMemoryStores } from '../store/storage.ts';
 import { mountScreens } from '../ui/mount.ts';
 import { resetIdTab, showFirstPage } from '../app/pages.ts';
-import { hideScreens, holdBehindLock } from '../app/screens.ts';
+import { lockGateAt } from '../app/lock-gate.ts';
+import { hideScreens } from '../app/screens.ts';
 
 export { answered, until } from './waits.ts';
 
@@ -19,18 +20,32 @@ export interface JournalStore {
   data: Map<string, string>;
   /** Makes every later write fail with this message. */
   failWrites(message: string): void;
+  /** Makes the next `times` reads of this key fail, as a store that errors or cannot decrypt does. */
+  failReads(key: string, times?: number): void;
 }
 
 export function journalStore(name: string, journal: Journal): JournalStore {
   const data = new Map<string, string>();
   let writeFailure: string | undefined;
+  const readFailures = new Map<string, number>();
   return {
     data,
     failWrites(message) {
       writeFailure = message;
     },
+    failReads(key, times = 1) {
+      readFailures.set(key, times);
+    },
     store: {
-      get: (key) => Promise.resolve(data.get(key) ?? null),
+      get: (key) => {
+        const left = readFailures.get(key) ?? 0;
+        if (left > 0) {
+          readFailures.set(key, left - 1);
+          journal.push(`${name} get ${key} failed`);
+          return Promise.reject(new Error(`${name} read failed`));
+        }
+        return Promise.resolve(data.get(key) ?? null);
+      },
       set: (key, value) => {
         if (writeFailure !== undefined) return Promise.reject(new Error(writeFailure));
         journal.push(`${name} set ${key}=${value}`);
@@ -157,7 +172,7 @@ export function fakeDevice(extra: Partial<Platform> = {}): FakeDevice {
 export function mountApp(): void {
   document.body.replaceChildren();
   mountScreens(document.body);
-  holdBehindLock('nothing');
+  lockGateAt('open');
   hideScreens();
   setCurrentUser(null);
   resetIdTab();
@@ -168,6 +183,14 @@ export const NETWORK_DOWN = Symbol('network down');
 
 /** A failure to reach the service, given as a route's answer. */
 export class Unreachable extends Error {}
+
+/** A route's answer with an HTTP status other than 200. */
+export class WithStatus {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
 
 export interface SentCall {
   path: string;
@@ -217,8 +240,10 @@ export function fakeService(routes: Record<string, unknown> = {}): FakeService {
     const answer: unknown = await (typeof route === 'function' ? (route as () => unknown)() : route);
     if (answer === undefined || answer === NETWORK_DOWN) throw new TypeError('Failed to fetch');
     if (answer instanceof Error) throw answer;
-    const text = typeof answer === 'string' ? answer : JSON.stringify(answer);
-    return { status: 200, text: () => Promise.resolve(text) };
+    const status = answer instanceof WithStatus ? answer.status : 200;
+    const content: unknown = answer instanceof WithStatus ? answer.body : answer;
+    const text = typeof content === 'string' ? content : JSON.stringify(content);
+    return { status, text: () => Promise.resolve(text) };
   };
   return {
     fetch,

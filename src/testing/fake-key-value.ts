@@ -16,12 +16,15 @@ export interface FakeKeyValue {
   holdNextWrite(test: KeyTest): () => void;
   /** The next read of a key that passes the test waits until the returned function is called. */
   holdNextRead(test: KeyTest): () => void;
+  /** The next read of a key that passes the test fails, as a store that errs once does. */
+  failNextRead(test: KeyTest): void;
 }
 
 export function fakeKeyValue(initial: Record<string, string> = {}): FakeKeyValue {
   const data = new Map(Object.entries(initial));
   const journal: string[] = [];
   let refused: KeyTest = () => false;
+  const readFailures: KeyTest[] = [];
   const holds: { test: KeyTest; gate: Promise<void> }[] = [];
   const readHolds: { test: KeyTest; gate: Promise<void> }[] = [];
   const gateFor = async (key: string, from = holds): Promise<void> => {
@@ -43,9 +46,17 @@ export function fakeKeyValue(initial: Record<string, string> = {}): FakeKeyValue
     },
     holdNextWrite: (test) => hold(holds, test),
     holdNextRead: (test) => hold(readHolds, test),
+    failNextRead(test) {
+      readFailures.push(test);
+    },
     store: {
       async get(key) {
         await gateFor(key, readHolds);
+        const failing = readFailures.findIndex((test) => test(key));
+        if (failing >= 0) {
+          readFailures.splice(failing, 1);
+          throw new DOMException('The transaction was aborted.', 'AbortError');
+        }
         return data.get(key) ?? null;
       },
       async set(key, value) {

@@ -200,6 +200,15 @@ export class FakeAgent implements SipAgent {
     this.reconnects += 1;
   }
 
+  /** Every word of the network the line passed on, in order. */
+  readonly networkChanges: boolean[] = [];
+
+  /** As the agent does without an answered call: a link that came up is a reconnection now. */
+  networkChanged(online: boolean): void {
+    this.networkChanges.push(online);
+    if (online) this.reconnectNow();
+  }
+
   /** Like the library: the outgoing new-session report comes before `call` returns. */
   call(target: string, options: CallOptions): SipSession {
     if (this.callError) throw this.callError;

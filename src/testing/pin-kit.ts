@@ -1,5 +1,6 @@
-// The PIN lock's test set-up: the mounted screens on a journaling device, the lock wired with moves
-// that switch the screens as the app's do, and the keys pressed as a user presses them.
+// The PIN lock's test set-up: the mounted screens on a journaling device, the lock wired with the app's
+// own screen moves and lock gate (so what the lock holds back is the real hold), and the keys pressed
+// as a user presses them.
 
 import { vi } from 'vitest';
 import { pinLockFeature } from '../account/pin-lock/pin-lock-feature.ts';
@@ -8,6 +9,8 @@ import type { PinMode } from '../account/pin-lock/pin-modes.ts';
 import type { Platform } from '../platform/index.ts';
 import { KEYS } from '../store/index.ts';
 import { setLogSink } from '../store/logger.ts';
+import { lockGateAt, unlockByPin } from '../app/lock-gate.ts';
+import { hideScreens, revealMainApp, showLoginScreen } from '../app/screens.ts';
 import type { AppMoves } from '../ui/feature.ts';
 import { fakeDevice, mountApp, type FakeDevice } from './app-kit.ts';
 
@@ -17,28 +20,27 @@ export interface PinRig {
   logged: unknown[][];
 }
 
-function showOnly(id: 'login-screen' | 'main-app' | null): void {
-  for (const screen of ['login-screen', 'main-app']) {
-    document.getElementById(screen)?.toggleAttribute('hidden', screen !== id);
-  }
-}
-
+// The sign-in behind the way-out is the app's and is tested with it; here it only shows its screen.
 const moves = (device: FakeDevice): AppMoves => ({
   switchPage: (key) => device.journal.push(`switchPage ${key}`),
   signOut: () => Promise.resolve(),
   showMainApp: () => {
     device.journal.push('showMainApp');
-    showOnly('main-app');
+    revealMainApp();
   },
   showLoginScreen: () => {
     device.journal.push('showLoginScreen');
-    showOnly('login-screen');
+    showLoginScreen();
   },
-  hideScreens: () => showOnly(null),
-  unlock: () => device.journal.push('unlock'),
+  hideScreens,
+  unlock: () => {
+    device.journal.push('unlock');
+    void unlockByPin();
+  },
   signInInstead: () => {
     device.journal.push('signInInstead');
-    showOnly('login-screen');
+    lockGateAt('way-out');
+    showLoginScreen();
   },
 });
 
@@ -46,7 +48,7 @@ const moves = (device: FakeDevice): AppMoves => ({
 export async function pinRig(extra: Partial<Platform> = {}): Promise<PinRig> {
   const device = fakeDevice(extra);
   mountApp();
-  showOnly('main-app');
+  revealMainApp();
   const logged: unknown[][] = [];
   const record = (...parts: unknown[]) => void logged.push(parts);
   setLogSink({ log: record, warn: record, error: record });
@@ -59,6 +61,15 @@ export async function pinRig(extra: Partial<Platform> = {}): Promise<PinRig> {
 export function lockOnWith(device: FakeDevice, pin: string): void {
   device.secure.data.set(KEYS.pin, pin);
   device.prefs.data.set(KEYS.pinEnabled, 'true');
+}
+
+/** The main app asked for, as a silent sign-in behind the lock asks for it. */
+export const askForMainApp = revealMainApp;
+
+/** The launch with the lock on: everything held, and the PIN screen asking for the PIN. */
+export function atLaunch(): void {
+  lockGateAt('locked');
+  showPinScreen('verify');
 }
 
 function press(selector: string): void {
@@ -147,7 +158,8 @@ export function haptics(rig: PinRig): string[] {
 export async function reach(rig: PinRig, mode: PinMode): Promise<void> {
   if (!mode.startsWith('set')) lockOnWith(rig.device, OLD_PIN);
   const start: PinMode = mode === 'verify' ? 'verify' : mode.startsWith('set') ? 'set-new' : 'change-old';
-  showPinScreen(start);
+  if (start === 'verify') atLaunch();
+  else showPinScreen(start);
   const steps: Partial<Record<PinMode, string[]>> = {
     'set-confirm': [NEW_PIN],
     'change-new': [OLD_PIN],

@@ -1,7 +1,7 @@
 // The installation identifier: made by the first report that finds none, kept for the life of the
 // installation (sign-out keeps it), and opaque to everyone but the service.
 
-import { KEYS, storageGet, storageSet } from '../../store/index.ts';
+import { readSetting, SETTINGS, writeSetting } from '../../store/index.ts';
 
 /** "inst_", about 11 random base-36 digits, then the time in milliseconds in base 36. */
 export function newInstallId(random: number = Math.random(), now: number = Date.now()): string {
@@ -9,10 +9,12 @@ export function newInstallId(random: number = Math.random(), now: number = Date.
 }
 
 async function readOrCreate(): Promise<string> {
-  const saved = await storageGet(KEYS.installId);
-  if (saved) return saved;
+  const saved = await readSetting(SETTINGS.installId);
+  if (saved.state === 'value' && saved.value !== '') return saved.value;
+  // An identifier that could not be read is still the installation's: a new one must not replace it.
+  if (saved.state === 'unreadable') throw new Error('the installation identifier could not be read');
   const made = newInstallId();
-  await storageSet(KEYS.installId, made);
+  await writeSetting(SETTINGS.installId, made);
   return made;
 }
 

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS, setCurrentUser } from '../../store/index.ts';
+import type { KeyValueStore } from '../../platform/index.ts';
+import { ABSENT, found, KEYS, setCurrentUser, type StoreRead } from '../../store/index.ts';
 import { deferred } from '../../testing/app-kit.ts';
 import {
+  askForMainApp,
+  atLaunch,
   enter,
   haptics,
   lockOnWith,
@@ -119,7 +122,7 @@ describe('the state table: every mode, an entry equal or different', () => {
 
   it('"verify" with no PIN stored fails even for the entry a missing PIN might seem to equal', async () => {
     rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
-    showPinScreen('verify');
+    atLaunch();
     await enter('0000');
     expect(pinScreen()).toMatchObject({ shown: true, error: 'Неверный PIN' });
   });
@@ -143,10 +146,30 @@ describe('a correct PIN at launch', () => {
         user_info: null,
       });
     }
-    showPinScreen('verify');
+    atLaunch();
     expect(screenShown()).toBe('pin-screen');
     await enter(OLD);
     expect(screenShown()).toBe(screen);
+  });
+  it('lets go of what the lock held: the screen behind it takes keys and is read again; a wrong PIN did not', async () => {
+    lockOnWith(rig.device, OLD);
+    rig.device.prefs.data.set(KEYS.login, 'alice');
+    setCurrentUser({ mb_login: 'a1', password: 'p', alias: 'alice', full_login_mode: true, user_info: null });
+    const main = document.getElementById('main-app')!;
+    const held = () => ({
+      hidden: main.hidden,
+      inert: main.inert,
+      ariaHidden: main.getAttribute('aria-hidden'),
+    });
+    atLaunch();
+    // The silent sign-in behind the lock already asked for the main app; the lock keeps it back.
+    askForMainApp();
+    expect(held()).toEqual({ hidden: true, inert: true, ariaHidden: 'true' });
+    await enter('9999');
+    expect(held()).toEqual({ hidden: true, inert: true, ariaHidden: 'true' });
+    await enter(OLD);
+    expect(held()).toEqual({ hidden: false, inert: false, ariaHidden: null });
+    expect(document.getElementById('login-screen')!.inert).toBe(false);
   });
 });
 
@@ -167,7 +190,7 @@ describe('typing', () => {
   });
 
   it('a fifth digit while four wait changes nothing', async () => {
-    showPinScreen('verify');
+    atLaunch();
     tapDigits(OLD);
     tapDigits('9');
     expect(pinScreen().dots).toBe(4);
@@ -177,7 +200,7 @@ describe('typing', () => {
   });
 
   it('backspace erases the last digit; with none typed it does nothing', async () => {
-    showPinScreen('verify');
+    atLaunch();
     tapBackspace();
     expect(haptics(rig)).toEqual([]);
     tapDigits('12');
@@ -189,7 +212,7 @@ describe('typing', () => {
   });
 
   it('a backspace while four wait is ignored: the four typed digits are processed as typed', async () => {
-    showPinScreen('verify');
+    atLaunch();
     tapDigits(OLD);
     await vi.advanceTimersByTimeAsync(100);
     tapBackspace();
@@ -217,7 +240,7 @@ describe('typing', () => {
 describe('failure feedback', () => {
   beforeEach(() => {
     lockOnWith(rig.device, OLD);
-    showPinScreen('verify');
+    atLaunch();
   });
   const shaking = () => document.getElementById('pin-dots')!.classList.contains('shake');
 
@@ -260,7 +283,7 @@ describe('failure feedback', () => {
   it('showing the screen again empties the error line and the entry', async () => {
     await enter('0000');
     tapDigits('12');
-    showPinScreen('verify');
+    atLaunch();
     expect(pinScreen()).toMatchObject({ error: '', dots: 0, title: 'Введите PIN' });
   });
 });
@@ -300,7 +323,7 @@ describe('cancel', () => {
     await reach(rig, 'change-confirm');
     tapCancel();
     await flush();
-    showPinScreen('verify');
+    atLaunch();
     await enter(OLD);
     expect(screenShown()).toBe('login-screen');
   });
@@ -308,39 +331,82 @@ describe('cancel', () => {
 
 describe('a lock whose PIN cannot be read', () => {
   const wayOut = () => document.getElementById('pin-account-signin')!;
+  /** A keystore whose first reads fail, as a busy one does, and that answers from then on. */
+  const failingFirst = (times: number): KeyValueStore => {
+    let fails = times;
+    return {
+      get: (key) =>
+        fails-- > 0
+          ? Promise.reject(new Error('keystore busy'))
+          : Promise.resolve(key === KEYS.pin ? OLD : null),
+      set: noop,
+      remove: noop,
+    };
+  };
+  // The device signed into this account before; only its sign-in may stand in for the PIN.
+  beforeEach(() => rig.device.prefs.data.set(KEYS.lockAccount, 'alice'));
 
-  it.each<[string, string | null, boolean]>([
-    ['a four-digit PIN', OLD, false],
-    ['no PIN stored', null, true],
-    ['a PIN that is not four digits', '12345', true],
-    ['a PIN of letters', 'abcd', true],
-  ])('decides on the account’s sign-in for %s', (_n, stored, offered) => {
-    expect(offersAccountSignIn('verify', stored)).toBe(offered);
+  it.each<[string, StoreRead, boolean, boolean]>([
+    ['a four-digit PIN', found(OLD), true, false],
+    ['no PIN stored', ABSENT, true, true],
+    ['a PIN that could not be read', { state: 'unreadable', error: new Error('wiped') }, true, true],
+    ['a PIN that is not four digits', found('12345'), true, true],
+    ['a PIN of letters', found('abcd'), true, true],
+    ['no PIN stored, on a device that knows no account', ABSENT, false, false],
+  ])('decides on the account’s sign-in for %s', (_n, stored, known, offered) => {
+    expect(offersAccountSignIn('verify', stored, known)).toBe(offered);
     // Outside the launch check the lock is being set or changed by someone already in.
-    expect(offersAccountSignIn('change-old', stored)).toBe(false);
+    expect(offersAccountSignIn('change-old', stored, known)).toBe(false);
   });
 
   it.each<[string, (rig: PinRig) => void, boolean]>([
     ['the PIN stored', (r) => lockOnWith(r.device, OLD), false],
     ['the PIN missing', (r) => r.device.prefs.data.set(KEYS.pinEnabled, 'true'), true],
+    [
+      'the PIN missing and no account ever signed in',
+      (r) => {
+        r.device.prefs.data.set(KEYS.pinEnabled, 'true');
+        r.device.prefs.data.delete(KEYS.lockAccount);
+      },
+      false,
+    ],
   ])('at launch with %s, the way out is offered: %s', async (_n, arrange, offered) => {
     arrange(rig);
-    showPinScreen('verify');
+    atLaunch();
     await flush();
     expect(wayOut().hidden).toBe(!offered);
   });
 
-  it('a secure store that fails to read offers it too, and a wrong entry keeps it', async () => {
+  it('a secure store that cannot read says so rather than "Неверный PIN", and keeps the way out', async () => {
     rig = await pinRig({
       secureStore: { get: () => Promise.reject(new Error('keystore wiped')), set: noop, remove: noop },
     });
     rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
-    showPinScreen('verify');
+    rig.device.prefs.data.set(KEYS.lockAccount, 'alice');
+    atLaunch();
     await flush();
     expect(wayOut().hidden).toBe(false);
-    await enter('0000');
-    expect(pinScreen()).toMatchObject({ shown: true, error: 'Неверный PIN' });
+    await enter(OLD);
+    expect(pinScreen()).toMatchObject({
+      shown: true,
+      title: 'Введите PIN',
+      error: 'PIN не удалось прочитать',
+    });
     expect(wayOut().hidden).toBe(false);
+  });
+
+  it('a failed read of the PIN fails that entry only: the right PIN then opens the app', async () => {
+    // The screen's own look at the PIN, then the first entry's, fail.
+    rig = await pinRig({ secureStore: failingFirst(2) });
+    rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
+    rig.device.prefs.data.set(KEYS.lockAccount, 'alice');
+    atLaunch();
+    await flush();
+    await enter(OLD);
+    expect(pinScreen().error).toBe('PIN не удалось прочитать');
+    await enter(OLD);
+    expect(screenShown()).toBe('login-screen');
+    expect(wayOut().hidden).toBe(true);
   });
 
   it.each([
@@ -348,7 +414,7 @@ describe('a lock whose PIN cannot be read', () => {
     ['no', false, 'pin-screen', []],
   ])('answered %s to the question that names the lock going', async (_n, yes, screen, moves) => {
     rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
-    showPinScreen('verify');
+    atLaunch();
     await flush();
     rig.device.answer(yes);
     rig.device.journal.length = 0;
@@ -365,7 +431,7 @@ describe('a lock whose PIN cannot be read', () => {
 
   it('a set or a change never shows it', async () => {
     rig.device.prefs.data.set(KEYS.pinEnabled, 'true');
-    showPinScreen('verify');
+    atLaunch();
     await flush();
     showPinScreen('set-new');
     await flush();
@@ -376,7 +442,7 @@ describe('a lock whose PIN cannot be read', () => {
 describe('what a screen reader hears while typing', () => {
   it('the count of digits typed, politely, and nothing once the entry is processed', async () => {
     lockOnWith(rig.device, OLD);
-    showPinScreen('verify');
+    atLaunch();
     const progress = document.getElementById('pin-progress')!;
     expect(progress.getAttribute('aria-live')).toBe('polite');
     tapDigits('12');

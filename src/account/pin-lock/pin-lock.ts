@@ -1,7 +1,7 @@
 // The app-lock PIN: the PIN screen's entry and its six modes, the failure feedback, and the PIN card's
 // switch. What each completed entry leads to is decided by the table in pin-modes.ts.
 
-import { currentUser, fire } from '../../store/index.ts';
+import { ABSENT, fire, found } from '../../store/index.ts';
 import {
   confirmAction,
   hapticError,
@@ -24,8 +24,8 @@ import {
   CANNOT_CHANGE_PIN,
   CANNOT_KEEP_PIN,
   CANNOT_SWITCH_OFF,
-  isLockOn,
-  readSavedLogin,
+  lockAccountKnown,
+  lockSwitch,
   readStoredPin,
   saveChangedPin,
   saveNewPin,
@@ -100,7 +100,7 @@ export function showPinScreen(mode: PinMode): void {
 /** A lock whose PIN cannot be read would keep the user out for good: the account's sign-in is offered. */
 async function offerWayOutIfUnreadable(): Promise<void> {
   const stored = await readStoredPin();
-  setWayOutShown(offersAccountSignIn(pinMode, stored));
+  setWayOutShown(offersAccountSignIn(pinMode, stored, await lockAccountKnown()));
 }
 
 /** The account's sign-in instead of the PIN, once the user agreed that the lock then goes. */
@@ -165,19 +165,18 @@ async function returnToApp(): Promise<void> {
   await updatePinSettingsUI();
 }
 
-// Without a signed-in account behind it, the main app would be an empty shell: a saved name whose
-// password is missing signs nobody in, so that case leads to the sign-in screen as well.
-async function unlock(): Promise<void> {
-  const saved = await readSavedLogin();
+/** The right PIN at launch: the app decides what the lock lets go and which screen shows. */
+function unlock(): void {
   closePinScreen();
   moves?.unlock();
-  if (saved && currentUser()) moves?.showMainApp();
-  else moves?.showLoginScreen();
   hapticSuccess();
 }
 
 async function finishFlow(finish: PinFinish, entry: string): Promise<void> {
-  if (finish === 'unlock') return unlock();
+  if (finish === 'unlock') {
+    unlock();
+    return;
+  }
   const saved = finish === 'save-new' ? await saveNewPin(entry) : await saveChangedPin(entry);
   if (!saved) {
     showToast(finish === 'save-new' ? CANNOT_KEEP_PIN : CANNOT_CHANGE_PIN, 'error');
@@ -198,9 +197,13 @@ export async function processPinBuffer(): Promise<void> {
   try {
     const compare = PIN_STEPS[pinMode].compare;
     const against =
-      compare === 'stored' ? await readStoredPin() : compare === 'first' ? pinFirstEntry || null : null;
+      compare === 'stored'
+        ? await readStoredPin()
+        : compare === 'first' && pinFirstEntry !== ''
+          ? found(pinFirstEntry)
+          : ABSENT;
     const outcome = decideEntry(pinMode, entry, against);
-    setWayOutShown(offersAccountSignIn(pinMode, against));
+    setWayOutShown(offersAccountSignIn(pinMode, against, await lockAccountKnown()));
     if (outcome.kind === 'finish') {
       await finishFlow(outcome.finish, entry);
       return;
@@ -228,9 +231,9 @@ export async function pinCancel(): Promise<void> {
   await returnToApp();
 }
 
-/** Brings the PIN card in line with the stored switch. */
+/** Brings the PIN card in line with the stored switch; one that cannot be read may be on, and shows so. */
 export async function updatePinSettingsUI(): Promise<void> {
-  renderPinCard(await isLockOn());
+  renderPinCard((await lockSwitch()) !== 'off');
 }
 
 /** The PIN switch of the Settings tab, changed to `on`. */

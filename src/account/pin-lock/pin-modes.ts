@@ -2,6 +2,8 @@
 // compared with, and where each outcome leads. The operations that carry the outcomes out live in
 // pin-lock.ts; this table decides, and nothing here writes or shows anything.
 
+import type { StoreRead } from '../../store/index.ts';
+
 /** What the PIN screen is asking for: checking at start-up, setting a new PIN, the three steps of a change. */
 export type PinMode = 'verify' | 'set-new' | 'set-confirm' | 'change-old' | 'change-new' | 'change-confirm';
 
@@ -25,6 +27,9 @@ export type PinOutcome =
   /** Failure feedback with this message; the first entry is forgotten. */
   | { kind: 'fail'; mode: PinMode; message: string }
   | { kind: 'finish'; finish: PinFinish };
+
+/** Said instead of a wrong PIN when the stored one could not be read: the entry may well be right. */
+export const PIN_UNREADABLE = 'PIN не удалось прочитать';
 
 /** What an entry is compared with: the stored PIN, the first entry of this flow, or nothing. */
 export type PinCompare = 'stored' | 'first' | 'none';
@@ -58,13 +63,15 @@ export const PIN_STEPS: Readonly<Record<PinMode, PinStep>> = {
 };
 
 /**
- * The outcome of a completed entry in `mode`. `against` is the text the mode compares with (the stored
- * PIN or the first entry); none, as when no PIN is stored, never matches.
+ * The outcome of a completed entry in `mode`. `against` is what the mode compares with (the stored
+ * PIN or the first entry); none, as when no PIN is stored, never matches. A PIN that could not be read
+ * matches nothing either, and says so rather than calling the entry wrong; the mode stays.
  */
-export function decideEntry(mode: PinMode, entry: string, against: string | null): PinOutcome {
+export function decideEntry(mode: PinMode, entry: string, against: StoreRead): PinOutcome {
   const step = PIN_STEPS[mode];
   if (step.compare === 'none') return step.match;
-  return against !== null && entry === against ? step.match : (step.miss ?? step.match);
+  if (against.state === 'unreadable') return fail(mode, PIN_UNREADABLE);
+  return against.state === 'value' && entry === against.value ? step.match : (step.miss ?? step.match);
 }
 
 export function isPinDigit(key: string): boolean {
@@ -73,11 +80,13 @@ export function isPinDigit(key: string): boolean {
 
 /**
  * Whether the verify screen offers the account's sign-in instead of the PIN: only when no entry could
- * ever match, because the PIN is missing, cannot be read, or is not four digits. A PIN that reads
- * keeps the only way past the lock the right PIN.
+ * match, because the PIN is missing, cannot be read, or is not four digits, and only when the device
+ * knows the account it last signed into, the one account whose password may stand in. A PIN that
+ * reads keeps the only way past the lock the right PIN.
  */
-export function offersAccountSignIn(mode: PinMode, stored: string | null): boolean {
-  return mode === 'verify' && (stored === null || !new RegExp(`^[0-9]{${PIN_LENGTH}}$`).test(stored));
+export function offersAccountSignIn(mode: PinMode, stored: StoreRead, accountKnown: boolean): boolean {
+  const usable = stored.state === 'value' && new RegExp(`^[0-9]{${PIN_LENGTH}}$`).test(stored.value);
+  return mode === 'verify' && accountKnown && !usable;
 }
 
 /** What a screen reader hears as digits go in: how many of the four are typed. */

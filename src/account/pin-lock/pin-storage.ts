@@ -4,14 +4,14 @@
 
 import {
   errorText,
-  secretsPersist,
-  isSwitchOn,
-  KEYS,
+  forgetSetting,
   logError,
-  storageGet,
-  storageRemove,
-  storageSet,
-  storageSetDurable,
+  readSetting,
+  secretsPersist,
+  SETTINGS,
+  writeSecretDurably,
+  writeSetting,
+  type StoreRead,
 } from '../../store/index.ts';
 
 /** Shown when the switch refuses to turn on: the PIN would not outlive the run, or cannot be kept. */
@@ -23,34 +23,22 @@ function logFailure(error: unknown): void {
   logError('Error:', errorText(error));
 }
 
-/** The lock is on exactly when its switch reads "true"; a failing read counts as off. */
-export async function isLockOn(): Promise<boolean> {
-  try {
-    return isSwitchOn(await storageGet(KEYS.pinEnabled));
-  } catch (error) {
-    logFailure(error);
-    return false;
-  }
+/** The lock's switch as read: on, off (or never set), or unreadable, which a guard counts as on. */
+export async function lockSwitch(): Promise<'on' | 'off' | 'unreadable'> {
+  const read = await readSetting(SETTINGS.pinEnabled);
+  if (read.state === 'unreadable') return 'unreadable';
+  return read.state === 'value' && read.value ? 'on' : 'off';
 }
 
-/** The stored PIN, or none when there is none or it cannot be read. */
-export async function readStoredPin(): Promise<string | null> {
-  try {
-    return await storageGet(KEYS.pin);
-  } catch (error) {
-    logFailure(error);
-    return null;
-  }
+/** The stored PIN as read; each read asks the store afresh. */
+export function readStoredPin(): Promise<StoreRead> {
+  return readSetting(SETTINGS.pin);
 }
 
-/** The sign-in name saved for the next launch, or none. */
-export async function readSavedLogin(): Promise<string | null> {
-  try {
-    return await storageGet(KEYS.login);
-  } catch (error) {
-    logFailure(error);
-    return null;
-  }
+/** Whether the device knows the account it last signed into, whose password may stand in for the PIN. */
+export async function lockAccountKnown(): Promise<boolean> {
+  const read = await readSetting(SETTINGS.lockAccount);
+  return read.state === 'value' && read.value !== '';
 }
 
 /**
@@ -59,28 +47,23 @@ export async function readSavedLogin(): Promise<string | null> {
  */
 export async function secureStoreWorks(): Promise<boolean> {
   if (!secretsPersist()) return false;
-  try {
-    await storageGet(KEYS.pin);
-    // A store that fails on this read is set aside for the run, and secrets no longer persist.
-    return secretsPersist();
-  } catch (error) {
-    logFailure(error);
-    return false;
-  }
+  return (await readStoredPin()).state !== 'unreadable';
 }
 
 /** Stores a new PIN and turns the lock on; false, with the lock left off, when it cannot be kept. */
 export async function saveNewPin(pin: string): Promise<boolean> {
   if (!secretsPersist()) return false;
   try {
-    await storageSetDurable(KEYS.pin, pin);
-    if ((await storageGet(KEYS.pin)) !== pin) throw new Error('the secure store did not keep the PIN');
-    await storageSet(KEYS.pinEnabled, 'true');
+    await writeSecretDurably(SETTINGS.pin, pin);
+    const kept = await readStoredPin();
+    if (kept.state !== 'value' || kept.value !== pin)
+      throw new Error('the secure store did not keep the PIN');
+    await writeSetting(SETTINGS.pinEnabled, true);
     return true;
   } catch (error) {
     logFailure(error);
     // The lock stays off, so a PIN left behind would guard nothing: it goes too, where it can.
-    await storageRemove(KEYS.pin).catch(logFailure);
+    await forgetSetting(SETTINGS.pin).catch(logFailure);
     return false;
   }
 }
@@ -88,7 +71,7 @@ export async function saveNewPin(pin: string): Promise<boolean> {
 /** Replaces the PIN of a lock that stays on; false when the store refused it. */
 export async function saveChangedPin(pin: string): Promise<boolean> {
   try {
-    await storageSetDurable(KEYS.pin, pin);
+    await writeSecretDurably(SETTINGS.pin, pin);
     return true;
   } catch (error) {
     logFailure(error);
@@ -99,12 +82,12 @@ export async function saveChangedPin(pin: string): Promise<boolean> {
 /** Turns the lock off, then forgets the PIN; false when the lock could not be turned off. */
 export async function switchLockOff(): Promise<boolean> {
   try {
-    await storageSet(KEYS.pinEnabled, 'false');
+    await writeSetting(SETTINGS.pinEnabled, false);
   } catch (error) {
     logFailure(error);
     return false;
   }
   // The lock is off from here; a PIN that cannot be removed is overwritten by the next one set.
-  await storageRemove(KEYS.pin).catch(logFailure);
+  await forgetSetting(SETTINGS.pin).catch(logFailure);
   return true;
 }

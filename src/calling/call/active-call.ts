@@ -30,7 +30,18 @@ const realHooks = (): CallHooks => ({
   selectedCallerId: () => selectedCallerID(),
 });
 
+/** A move of the call by its table; `line` is the text an end or a refusal leaves on the card. */
+export interface CallMove {
+  from: CallState;
+  to: CallState;
+  event: CallEvent;
+  line?: string;
+}
+
+type MoveListener = (move: CallMove) => void;
+
 let hooks: CallHooks | undefined;
+const moveListeners = new Set<MoveListener>();
 let session: SipSession | null = null;
 let state: CallState = 'idle';
 let muted = false;
@@ -70,14 +81,33 @@ export function callState(): CallState {
   return state;
 }
 
-/** Moves the call by the table; an event the table does not know in this state is a fault and moves nothing. */
-export function moveCall(event: CallEvent): void {
+/** Every move of the call is told to `listener` (the same listener twice is told once). */
+export function onCallMove(listener: MoveListener): () => void {
+  moveListeners.add(listener);
+  return () => {
+    moveListeners.delete(listener);
+  };
+}
+
+/**
+ * Moves the call by the table and tells the listeners; an event the table does not know in this state
+ * is a fault and moves nothing.
+ */
+export function moveCall(event: CallEvent, line?: string): void {
   const next = nextCallState(state, event);
   if (next === undefined) {
     logError('[SIP] Call state fault:', event, 'in', state);
     return;
   }
+  const move: CallMove = { from: state, to: next, event, line };
   state = next;
+  for (const listener of [...moveListeners]) {
+    try {
+      listener(move);
+    } catch (error) {
+      logError('[SIP] Call move listener failed:', error);
+    }
+  }
 }
 
 export function isMuted(): boolean {

@@ -9,10 +9,8 @@ import {
   hapticMedium,
   hapticWarning,
   showToast,
-  updateStatus,
 } from '../../feedback/index.ts';
 import {
-  callHooks,
   callState,
   currentSession,
   isMuted,
@@ -24,15 +22,9 @@ import {
 } from './active-call.ts';
 import { showCallInProgress, showCallMuted } from './call-in-progress.ts';
 import { holdCapture, muteCapture, openMicrophone, releaseCapture, stopCapture } from './call-capture.ts';
-import { callOptions, callTarget, callerIdLabel, normalizeNumber } from './call-options.ts';
-import {
-  enableCallButtons,
-  setCallLine,
-  setPressed,
-  setSpeakerVolume,
-  showCallControls,
-  showDialled,
-} from './call-view.ts';
+import { callOptions, callTarget, normalizeNumber } from './call-options.ts';
+import { setPressed, setSpeakerVolume, showDialled } from './call-view.ts';
+import { holdDigit } from './held-digits.ts';
 import { attachSessionEvents, installSdpHook } from './session-events.ts';
 import { typedNumber } from '../keypad/number-field.ts';
 import { retryMissingLibrary, userAgent } from '../line/sip-line.ts';
@@ -46,6 +38,10 @@ export function isEstablished(): boolean {
 export function sendDtmf(digit: string): void {
   const session = currentSession();
   if (!session?.isEstablished()) return;
+  if (callState() === 'broken') {
+    holdDigit(digit);
+    return;
+  }
   try {
     session.sendDtmf(digit);
   } catch {
@@ -55,7 +51,7 @@ export function sendDtmf(digit: string): void {
 
 function refuseMicrophone(): void {
   showToast('Нет доступа к микрофону. Разрешите в настройках Android.', 'error');
-  setCallLine('Нет доступа к микрофону');
+  moveCall('refused', 'Нет доступа к микрофону');
   hapticError();
 }
 
@@ -98,7 +94,6 @@ export async function makeCall(): Promise<void> {
   }
   if (!microphone) {
     refuseMicrophone();
-    moveCall('refused');
     return;
   }
   hapticMedium();
@@ -107,15 +102,11 @@ export async function makeCall(): Promise<void> {
     holdCapture(microphone);
     const session = agent.call(callTarget(number), callOptions(microphone));
     setCurrentSession(session);
-    moveCall('placed');
-    showCallInProgress(number, { hangUp: hangupCall, toggleMicrophone: toggleMute });
     attachSessionEvents(session);
     installSdpHook(session);
     showDialled(number);
-    setCallLine(`Вызов${callerIdLabel(callHooks().selectedCallerId())}...`);
-    updateStatus('ringing', 'Идёт вызов');
-    showCallControls();
-    enableCallButtons();
+    moveCall('placed');
+    showCallInProgress(number, { hangUp: hangupCall, toggleMicrophone: toggleMute });
   } catch (error) {
     logError('Call error:', error);
     showToast(`Ошибка: ${errorText(error)}`, 'error');

@@ -6,12 +6,14 @@ import { byId } from '../../ui/dom.ts';
 import { click, on } from '../../ui/wire.ts';
 import { onLine } from '../line/line-reports.ts';
 import { handleOutgoingCall } from './active-call.ts';
+import { followCallState } from './call-card.ts';
 import { hangupCall, makeCall, toggleMute, toggleSpeaker } from './call-control.ts';
 import { bindCallView, toggleQualityFigures } from './call-view.ts';
 
 /** Looks up the call's elements and listens to the line; also what the call tests set up. */
 export function wireCall(): void {
   bindCallView();
+  followCallState();
   onLine('newSession', handleOutgoingCall);
 }
 

@@ -3,7 +3,15 @@ import { setLogSink } from '../../store/logger.ts';
 import { callState, moveCall } from './active-call.ts';
 import { nextCallState, type CallEvent, type CallState } from './call-state.ts';
 
-const ALL_STATES: CallState[] = ['idle', 'preparing', 'dialling', 'connecting', 'ringing', 'talking'];
+const ALL_STATES: CallState[] = [
+  'idle',
+  'preparing',
+  'dialling',
+  'connecting',
+  'ringing',
+  'talking',
+  'broken',
+];
 const WITH_SESSION: CallState[] = ['dialling', 'connecting', 'ringing', 'talking'];
 const REPORTS: [CallEvent, CallState][] = [
   ['connecting', 'connecting'],
@@ -40,6 +48,22 @@ describe('the call state table', () => {
 
   it.each(ALL_STATES)('an end from %s is idle (sign-out, or a forgotten session reporting late)', (from) => {
     expect(nextCallState(from, 'ended')).toBe('idle');
+  });
+
+  it('an answered call breaks and is repaired, as often as it takes; only an answered call can break', () => {
+    expect(walk('talking', ['broken', 'broken', 'repaired', 'broken', 'repaired'])).toEqual([
+      'broken',
+      'broken',
+      'talking',
+      'broken',
+      'talking',
+    ]);
+    expect((['dialling', 'connecting', 'ringing'] as const).map((s) => nextCallState(s, 'broken'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(REPORTS.map(([e]) => nextCallState('broken', e))).toEqual([undefined, undefined, undefined]);
   });
 
   it('a press in its microphone check is refused back to idle or placed as dialling', () => {

@@ -1,6 +1,6 @@
 // The states of the one outbound call and the events that move it, as the call card shows them.
 
-export type CallState = 'idle' | 'preparing' | 'dialling' | 'connecting' | 'ringing' | 'talking';
+export type CallState = 'idle' | 'preparing' | 'dialling' | 'connecting' | 'ringing' | 'talking' | 'broken';
 
 export type CallEvent =
   /** The call button passed the number and line checks; the microphone check runs. */
@@ -12,6 +12,10 @@ export type CallEvent =
   | 'connecting'
   | 'progress'
   | 'accepted'
+  /** The answered call lost its socket, its network or its media path; it is being repaired. */
+  | 'broken'
+  /** The repair brought the media path back. */
+  | 'repaired'
   /** The session reported ended or failed, or sign-out forgot it (or ended a press still in its check). */
   | 'ended';
 
@@ -31,7 +35,9 @@ export const CALL_TRANSITIONS: Readonly<Record<CallState, Partial<Record<CallEve
   dialling: SESSION_REPORTS,
   connecting: SESSION_REPORTS,
   ringing: SESSION_REPORTS,
-  talking: SESSION_REPORTS,
+  talking: { ...SESSION_REPORTS, broken: 'broken' },
+  // A break during the repair (another switch of network) keeps the call broken.
+  broken: { broken: 'broken', repaired: 'talking', ended: 'idle' },
 };
 
 /** The state after `event`, or undefined when the table has no move for it in `state` (a fault). */
@@ -44,6 +50,7 @@ export const STATE_LINE = {
   connecting: 'Подключение...',
   ringing: 'Звонит...',
   talking: 'Соединено',
+  broken: 'Восстанавливаем связь...',
 } as const satisfies Partial<Record<CallState, string>>;
 
 export const READY_LINE = 'Готов к вызову';

@@ -1,5 +1,6 @@
-// A bound on candidate gathering at call set-up: 2.5 s after the first candidate report that can end
-// gathering, it is ended with the candidates found so far.
+// A bound on candidate gathering: 2.5 s after the first candidate report of an offer that can end
+// gathering, it is ended with the candidates found so far. Every offer of the call (a repair's
+// re-offer with an ICE restart gathers again) has its own bound.
 
 import { logInfo } from '../../store/index.ts';
 
@@ -10,19 +11,30 @@ export interface CandidateReport {
   ready?: () => void;
 }
 
+export interface IceCutoff {
+  report(report: CandidateReport): void;
+  /** The offer under way was made: the next report that can end gathering belongs to a new one. */
+  nextOffer(): void;
+}
+
 /**
- * One handler per call. Its one-shot timer is never cancelled: firing after gathering ended or after
- * the call ended is harmless, because a late ready signal has no effect.
+ * One per call. Its one-shot timers are never cancelled: firing after gathering ended or after the
+ * call ended is harmless, because a late ready signal has no effect.
  */
-export function createIceCutoff(): (report: CandidateReport) => void {
+export function createIceCutoff(): IceCutoff {
   let armed = false;
-  return ({ candidate, ready }) => {
-    logInfo('[ICE] Candidate:', candidate ?? '(end)');
-    if (armed || !ready) return;
-    armed = true;
-    setTimeout(() => {
-      logInfo(`[ICE] Forcing gathering done after ${ICE_CUTOFF_MS}ms`);
-      ready();
-    }, ICE_CUTOFF_MS);
+  return {
+    report({ candidate, ready }) {
+      logInfo('[ICE] Candidate:', candidate ?? '(end)');
+      if (armed || !ready) return;
+      armed = true;
+      setTimeout(() => {
+        logInfo(`[ICE] Forcing gathering done after ${ICE_CUTOFF_MS}ms`);
+        ready();
+      }, ICE_CUTOFF_MS);
+    },
+    nextOffer() {
+      armed = false;
+    },
   };
 }

@@ -61,10 +61,10 @@ describe('the session reports', () => {
     );
   });
 
-  it('a registered report during the call replaces "Разговор" by "В сети"', () => {
+  it('a registered report during the call (a refresh, the network back) keeps "Разговор"', () => {
     session.report('accepted');
     kit.agent.report('registered');
-    expect([indicator(), text('call-state')]).toEqual([['online', 'В сети'], 'Соединено']);
+    expect([indicator(), text('call-state')]).toEqual([['in-call', 'Разговор'], 'Соединено']);
   });
 });
 
@@ -122,7 +122,7 @@ describe('the end of the call', () => {
     [
       'failed with a cause',
       (s: FakeSession) => s.report('failed', { cause: 'Busy', reasonPhrase: 'Busy Here' }),
-      'Звонок не удался: Busy',
+      'Звонок не удался: Занято',
       'ERROR',
     ],
     [
@@ -187,6 +187,20 @@ describe('the end of the call', () => {
 });
 
 describe('the ICE cut-off', () => {
+  it('bounds every offer: a re-offer of a repair gathers under a bound of its own', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const candidate = 'candidate:1 1 udp 1 127.0.0.1 5000 typ host';
+    session.report('icecandidate', { candidate, ready: first });
+    vi.advanceTimersByTime(2500);
+    session.sdp({ kind: 'offer', origin: 'local', sdp: 'v=0\r\n' });
+    session.report('icecandidate', { candidate, ready: second });
+    vi.advanceTimersByTime(2499);
+    expect(second).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('gives the first ready signal 2.5 s after the first report that carries one, once per call', () => {
     const readies = [vi.fn(), vi.fn(), vi.fn()] as const;
     session.report('icecandidate', { candidate: null });

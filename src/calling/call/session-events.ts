@@ -2,16 +2,16 @@
 // audio. Whatever a call installs is released when that call ends.
 
 import type { SipSession } from '../../platform/sip.ts';
-import { logError, logInfo } from '../../store/index.ts';
-import { hapticError, hapticLight, hapticSuccess, updateStatus } from '../../feedback/index.ts';
-import { callHooks, currentSession, moveCall } from './active-call.ts';
+import { logError, logInfo, logWarn } from '../../store/index.ts';
+import { hapticError, hapticLight, hapticSuccess } from '../../feedback/index.ts';
+import { callHooks, callState, currentSession, moveCall } from './active-call.ts';
 import { CallScope } from './call-scope.ts';
-import { STATE_LINE } from './call-state.ts';
-import { startCallTimer } from './call-timer.ts';
 import { cleanupCall } from './call-cleanup.ts';
 import { showCallAnswered } from './call-in-progress.ts';
-import { enableCallButtons, playRemote, setCallLine, setRemoteSource, shownNumber } from './call-view.ts';
+import { playRemote, setRemoteSource, shownNumber } from './call-view.ts';
+import { endedLine, failedLine } from './end-cause.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
+import { dropHeldDigits, sendHeldDigits } from './held-digits.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
 import { watchQuality } from './call-quality.ts';
 import { answerToOffer, forcePCMU, narrowRemoteSdp } from './sdp-rewrite.ts';
@@ -27,6 +27,17 @@ function scopeOf(call: SipSession): CallScope {
   return scope;
 }
 
+/** The end text of an answered call whose repair failed, whatever the end report says. */
+export const LOST_LINE = 'Связь потеряна';
+/** The end text of a call not answered yet whose socket was lost. */
+export const NO_NETWORK_LINE = 'Звонок не удался: Нет связи';
+
+/** Sessions whose connection was lost: their end report says so. */
+const lost = new WeakSet<SipSession>();
+
+const lostLine = (): string =>
+  callState() === 'talking' || callState() === 'broken' ? LOST_LINE : NO_NETWORK_LINE;
+
 /** Runs on the session's end report: the recording stops first, then the call card is reset. */
 function finish(ended: SipSession, text: string): void {
   scopes.get(ended)?.release();
@@ -34,10 +45,12 @@ function finish(ended: SipSession, text: string): void {
   // The end of a session that sign-out forgot, arriving after a newer call began, leaves that call be.
   const current = currentSession();
   if (current !== null && current !== ended) return;
+  const line = lost.has(ended) ? lostLine() : text;
+  dropHeldDigits();
   void callHooks()
     .stopRecording()
     .catch(() => undefined);
-  cleanupCall(text);
+  cleanupCall(line);
 }
 
 function onConfirmed(call: SipSession, scope: CallScope): void {
@@ -72,7 +85,6 @@ export function attachSessionEvents(call: SipSession): void {
     call.on('connecting', () => {
       if (!isCurrent(call)) return;
       moveCall('connecting');
-      setCallLine(STATE_LINE.connecting);
       logInfo('[SIP] Session connecting');
     }),
   );
@@ -81,7 +93,6 @@ export function attachSessionEvents(call: SipSession): void {
     call.on('progress', ({ statusCode }) => {
       if (!isCurrent(call)) return;
       moveCall('progress');
-      setCallLine(STATE_LINE.ringing);
       logInfo('[SIP] Progress', statusCode);
     }),
   );
@@ -89,11 +100,7 @@ export function attachSessionEvents(call: SipSession): void {
     call.on('accepted', () => {
       if (!isCurrent(call)) return;
       moveCall('accepted');
-      setCallLine(STATE_LINE.talking);
-      updateStatus('in-call', 'Разговор');
-      startCallTimer();
       showCallAnswered();
-      enableCallButtons();
       hapticSuccess();
       logInfo('[SIP] Call accepted');
     }),
@@ -102,18 +109,47 @@ export function attachSessionEvents(call: SipSession): void {
   on(
     call.on('ended', ({ cause }) => {
       logInfo('[SIP] Call ended:', cause);
-      finish(call, 'Звонок завершён');
+      finish(call, endedLine(cause));
       hapticLight();
     }),
   );
   on(
     call.on('failed', ({ cause, reasonPhrase }) => {
       logError('[SIP] Call failed:', cause, reasonPhrase);
-      finish(call, `Звонок не удался: ${cause || 'Ошибка'}`);
+      finish(call, failedLine(cause));
       hapticError();
     }),
   );
-  on(call.on('icecandidate', createIceCutoff()));
+  on(
+    call.on('broken', () => {
+      if (!isCurrent(call)) return;
+      logWarn('[SIP] Call broken: repairing');
+      if (callState() !== 'broken') moveCall('broken');
+    }),
+  );
+  on(
+    call.on('repaired', () => {
+      if (!isCurrent(call) || callState() !== 'broken') return;
+      logInfo('[SIP] Call repaired');
+      moveCall('repaired');
+      sendHeldDigits();
+    }),
+  );
+  on(
+    call.on('lost', () => {
+      logWarn('[SIP] Call lost');
+      lost.add(call);
+    }),
+  );
+  const cutoff = createIceCutoff();
+  on(call.on('icecandidate', (report) => cutoff.report(report)));
+  // Each offer (the first, and every re-offer of a repair) gathers anew, with its own bound.
+  on(
+    call.on('sdp', ({ kind, origin }) => {
+      if (kind === 'offer' && origin === 'local') cutoff.nextOffer();
+      return undefined;
+    }),
+  );
 }
 
 /**

@@ -4,7 +4,7 @@ import { setSipComponent } from '../../platform/sip.ts';
 import { setSipCredentials } from '../../store/index.ts';
 import { currentStatus, updateStatus } from '../../feedback/index.ts';
 import { setLogSink } from '../../store/logger.ts';
-import { FakeSipComponent, type FakeAgent } from '../../testing/fake-sip.ts';
+import { FakeSipComponent, type FakeAgent, type FakeSession } from '../../testing/fake-sip.ts';
 import { mountScreens } from '../../ui/mount.ts';
 import { connectSIP, stopSIP } from './sip-line.ts';
 
@@ -36,7 +36,7 @@ function connected(): FakeAgent {
 }
 
 describe('the network', () => {
-  let tell: ((online: boolean) => void) | undefined;
+  let tell: ((online: boolean, foreground?: boolean) => void) | undefined;
 
   beforeEach(() => {
     tell = undefined;
@@ -69,6 +69,27 @@ describe('the network', () => {
     tell?.(false);
     tell?.(true);
     expect([agent.reconnects, indicator()]).toEqual([1, shown]);
+  });
+
+  it.each<[string, boolean, boolean | undefined, boolean[], number]>([
+    ['gone is passed on to the agent (a call breaks at once)', false, undefined, [false], 0],
+    ['a link that came up is passed on (a call replaces its socket)', true, undefined, [true], 1],
+    ['the app back in the foreground only asks for a reconnection', true, true, [], 1],
+  ])('%s', (_case, online, foreground, changes, reconnects) => {
+    const agent = connected();
+    agent.report('registered');
+    tell?.(online, foreground);
+    expect([agent.networkChanges, agent.reconnects]).toEqual([changes, reconnects]);
+  });
+
+  it('back (or the app in the foreground again) during an answered call: the header keeps "Разговор"', () => {
+    const agent = connected();
+    agent.report('registered');
+    const call = agent.call('sip:1000@kallo.test', {} as never) as FakeSession;
+    call.report('accepted');
+    tell?.(false);
+    tell?.(true);
+    expect(indicator()).toEqual(['in-call', 'Разговор']);
   });
 
   it('is no longer watched once the line is stopped', () => {

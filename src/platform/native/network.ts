@@ -14,8 +14,8 @@ export function createNativeNetwork(): NetworkWatch {
         App.addListener('appStateChange', ({ isActive }) => {
           if (!isActive) return;
           Network.getStatus().then(
-            (status) => handler(status.connected),
-            () => handler(true),
+            (status) => handler(status.connected, true),
+            () => handler(true, true),
           );
         }),
       ];

@@ -63,7 +63,11 @@ export interface SipAgent {
   on<K extends keyof AgentReports>(report: K, handler: AgentReports[K]): Unsubscribe;
   /** Connects the transport and then registers, reporting each step. */
   start(): void;
-  /** Ends registration and transport. Reports that the stop causes may still arrive afterwards. */
+  /**
+   * Ends every call and the registration, and returns at once. The transport stays (unregistered) until
+   * every BYE and CANCEL still owed to a far end is answered, 32 s at most, then goes. Reports that the
+   * stop causes may still arrive afterwards.
+   */
   stop(): void;
   /** True only while the line is registered. */
   isRegistered(): boolean;
@@ -72,6 +76,12 @@ export interface SipAgent {
    * (never sooner than the recovery minimum after the last attempt); a connected one is checked now.
    */
   reconnectNow(): void;
+  /**
+   * The device's network went (false) or a link came up (true). During an answered call the call is
+   * broken and repaired: a new link replaces the socket at once, with no probe and no back-off.
+   * Without one, a link that came up is `reconnectNow`.
+   */
+  networkChanged(online: boolean): void;
   /**
    * Places a call to a "sip:user@host" target; the user part goes on the wire exactly as given,
    * percent-encoded where SIP needs it ("#" as %23). The outgoing new-session report is delivered
@@ -103,6 +113,12 @@ export interface SessionReports {
   icecandidate: (report: { candidate: string | null; ready?: () => void }) => void;
   /** Returns the text the session uses instead, or undefined to keep it. Handlers run in order. */
   sdp: (report: SdpReport) => string | undefined;
+  /** The answered call lost its socket, its network or its media path; its repair has begun. */
+  broken: () => void;
+  /** The repair brought the media path back on the same dialog. */
+  repaired: () => void;
+  /** The repair failed (refused, or not done in time); the end report follows at once. */
+  lost: () => void;
 }
 
 export interface SipSession {
@@ -110,8 +126,9 @@ export interface SipSession {
   on<K extends keyof SessionReports>(report: K, handler: SessionReports[K]): Unsubscribe;
   /**
    * Ends the session (for an incoming one, refuses it with the status code) and reports its end at
-   * once. The BYE of an answered call reaches the far end even when the transport is down: it goes out
-   * when the transport is connected again, until something answers it. May raise.
+   * once. Whatever ends a call (this, the agent's stop, the library itself), its BYE, or its CANCEL
+   * before the answer, reaches the far end even when the transport is down or silently dead: it goes
+   * out again on each new connection until a final response comes. May raise.
    */
   terminate(statusCode?: number): void;
   mute(): void;
@@ -125,8 +142,12 @@ export interface SipSession {
   remoteStream(): MediaStream | undefined;
   /** True once the call is answered and until it ends. */
   isEstablished(): boolean;
-  /** Sends DTMF with the agent's default method and tone length. May raise. */
-  sendDtmf(tones: string): void;
+  /**
+   * Sends one keypad character as DTMF with the library's tone length: RFC 4733 events in the audio
+   * when the far end's answer lists telephone-event, SIP INFO otherwise. A digit never ends the call.
+   * Raises for a character without a DTMF event ("+").
+   */
+  sendDtmf(tone: string): void;
 }
 
 /** The SIP component: what the app needs to switch on its debug output and create an agent. */

@@ -10,7 +10,7 @@ export function createWebNetwork(): NetworkWatch | undefined {
       const online = (): void => handler(true);
       const offline = (): void => handler(false);
       const visible = (): void => {
-        if (document.visibilityState === 'visible') handler(navigator.onLine);
+        if (document.visibilityState === 'visible') handler(navigator.onLine, true);
       };
       window.addEventListener('online', online);
       window.addEventListener('offline', offline);

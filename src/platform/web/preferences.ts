@@ -19,13 +19,27 @@ function defaultFactory(): IDBFactory | null {
  * always have. Every failure rejects: for a setting the settings store then uses the local fallback for
  * that one operation; for audio the save fails.
  */
+/** The browser's locks shared by the app's windows, and its storage manager; either may be missing. */
+export interface BrowserStorage {
+  locks?: Pick<LockManager, 'request'>;
+  storage?: Pick<StorageManager, 'persist'>;
+}
+
 export function createIdbPreferences(
   factory: IDBFactory | null = defaultFactory(),
+  browser: BrowserStorage | undefined = globalThis.navigator,
 ): LargeValueStore | undefined {
   if (!factory) return undefined;
   const db = createIdbConnection(factory, DATABASE, 1, [STORE]);
+  const locks = browser?.locks;
+  const storage = browser?.storage;
   return {
     prepare: () => db.open(),
+    ...(locks && {
+      exclusive: <T>(name: string, change: () => Promise<T>): Promise<T> =>
+        locks.request(name, change) as Promise<T>,
+    }),
+    ...(storage && { keep: () => storage.persist() }),
     async get(key) {
       const value: unknown = await db.run(STORE, 'readonly', (store) => store.get(key));
       return typeof value === 'string' ? value : null;

@@ -9,7 +9,15 @@
 import fixWebmDuration from 'fix-webm-duration';
 import { platform } from '../../platform/index.ts';
 import type { SipSession, Unsubscribe } from '../../platform/sip.ts';
-import { isSwitchOn, KEYS, logError, logInfo, logWarn, storageGet, storageSet } from '../../store/index.ts';
+import {
+  logError,
+  logInfo,
+  logWarn,
+  readSetting,
+  SETTINGS,
+  valueOr,
+  writeSetting,
+} from '../../store/index.ts';
 import { showToast } from '../../feedback/index.ts';
 import { addRecording, type RecordingDetails } from './recordings-store.ts';
 import { SAVE_FAILED, setRecSwitch, updateRecordingsCount } from './recordings-view.ts';
@@ -29,14 +37,14 @@ interface ActiveRecording {
 
 let callRecorder: ActiveRecording | null = null;
 
-/** True exactly when the stored switch holds "true". */
+/** True exactly when the stored switch holds "true"; a switch that cannot be read records nothing. */
 export async function isRecordingEnabled(): Promise<boolean> {
-  return isSwitchOn(await storageGet(KEYS.recEnabled));
+  return valueOr(await readSetting(SETTINGS.recEnabled), false);
 }
 
 /** The switch of the settings card. It is read when a call connects, so a running call keeps its mode. */
 export async function handleRecToggle(on: boolean): Promise<void> {
-  await storageSet(KEYS.recEnabled, on ? 'true' : 'false');
+  await writeSetting(SETTINGS.recEnabled, on);
   showToast(on ? 'Запись звонков включена' : 'Запись звонков выключена', 'success');
 }
 

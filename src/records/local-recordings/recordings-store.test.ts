@@ -12,6 +12,7 @@ import {
   readRecordingAudio,
   readRecordings,
   removeRecording,
+  resetRecordingsStore,
   type RecordingEntry,
 } from './recordings-store.ts';
 
@@ -54,6 +55,7 @@ const audioIds = () =>
     .map((k) => k.slice('kallo_rec_audio_'.length));
 
 beforeEach(() => {
+  resetRecordingsStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
@@ -261,5 +263,121 @@ describe('deleting a recording', () => {
     device.refuseWrites((key) => key === KEYS.recordingsList);
     await expect(removeRecording('rec_2')).rejects.toThrow();
     expect(Object.fromEntries(device.data)).toEqual(before);
+  });
+});
+
+describe('a list the store cannot read', () => {
+  it('fails the save, writes nothing over the list, and the next read finds every earlier recording', async () => {
+    install(seed(3));
+    const before = device.data.get(KEYS.recordingsList);
+    device.failNextRead((key) => key === KEYS.recordingsList);
+    await expect(addRecording(DETAILS, 'data:,new', 1)).rejects.toThrow(/could not be read/);
+    expect(device.data.get(KEYS.recordingsList)).toBe(before);
+    // The new audio is not left behind without an entry.
+    expect(audioIds().sort()).toEqual(['rec_1', 'rec_2', 'rec_3']);
+    expect((await readRecordings()).map((e) => e.id)).toEqual(['rec_3', 'rec_2', 'rec_1']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a delete', () => removeRecording('rec_2')],
+    ['a read', () => readRecordings()],
+  ])('fails %s too, and leaves list and audio as they were', async (_n, change) => {
+    install(seed(3));
+    const before = Object.fromEntries(device.data);
+    device.failNextRead((key) => key === KEYS.recordingsList);
+    await expect(change()).rejects.toThrow(/could not be read/);
+    expect(Object.fromEntries(device.data)).toEqual(before);
+  });
+});
+
+describe('a list that is missing while recordings’ audio is stored (a restore brought back only the audio)', () => {
+  it('is rebuilt from the audio like a damaged one, and stored', async () => {
+    const stored = seed(2);
+    delete stored[KEYS.recordingsList];
+    install(stored);
+    expect((await readRecordings()).map((e) => e.id)).toEqual(['rec_2', 'rec_1']);
+    expect(storedIds()).toEqual(['rec_2', 'rec_1']);
+  });
+
+  it('a save keeps them, the new one in front', async () => {
+    const stored = seed(2);
+    delete stored[KEYS.recordingsList];
+    install(stored);
+    await addRecording(DETAILS, 'data:,new', 1);
+    expect(storedIds()).toEqual([`rec_${NOW}`, 'rec_2', 'rec_1']);
+  });
+
+  it('with no audio either, reads as empty and writes nothing', async () => {
+    install();
+    expect(await readRecordings()).toEqual([]);
+    expect(device.journal).toEqual([]);
+  });
+});
+
+/** One lock manager for every tab: a change under a name waits for the one before it. */
+function sharedLocks(): <T>(name: string, change: () => Promise<T>) => Promise<T> {
+  const chains = new Map<string, Promise<unknown>>();
+  return <T>(name: string, change: () => Promise<T>): Promise<T> => {
+    const run = (chains.get(name) ?? Promise.resolve()).then(change);
+    chains.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  };
+}
+
+describe('two tabs of the installed app', () => {
+  it('saving at once: both recordings land, neither tab loses the other’s entry', async () => {
+    install(seed(1));
+    const store = { ...device.store, exclusive: sharedLocks() };
+    setPlatform({ localFallback: store, recordingAudio: store });
+    // The other tab runs its own copy of every module over the same stores.
+    vi.resetModules();
+    const otherTab = await import('./recordings-store.ts');
+    const otherPlatform = await import('../../platform/index.ts');
+    otherPlatform.setPlatform({ localFallback: store, recordingAudio: store });
+
+    const release = device.holdNextWrite((key) => key.startsWith('kallo_rec_audio_'));
+    const here = addRecording({ ...DETAILS, number: '+1' }, 'data:,here', 1);
+    await answered();
+    vi.setSystemTime(NOW + 5);
+    const there = otherTab.addRecording({ ...DETAILS, number: '+2' }, 'data:,there', 1);
+    await answered();
+    release();
+    const [a, b] = await Promise.all([here, there]);
+    expect(storedIds()).toEqual([b.id, a.id, 'rec_1']);
+  });
+});
+
+describe('keeping the recordings under storage pressure', () => {
+  const withKeep = (initial: Record<string, string>) => {
+    install(initial);
+    const keep = vi.fn(() => Promise.resolve(false));
+    const store = { ...device.store, keep };
+    setPlatform({ localFallback: store, recordingAudio: store });
+    return keep;
+  };
+
+  it('is asked at the first save, once a run, and its answer only logged', async () => {
+    const logged: unknown[][] = [];
+    setLogSink({ log: (...parts) => logged.push(parts), warn: () => undefined, error: () => undefined });
+    const keep = withKeep({});
+    await readRecordings();
+    expect(keep).not.toHaveBeenCalled();
+    await addRecording(DETAILS, 'data:,one', 1);
+    expect(keep).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(NOW + 1);
+    await addRecording(DETAILS, 'data:,two', 1);
+    await readRecordings();
+    expect(keep).toHaveBeenCalledTimes(1);
+    await answered();
+    expect(logged).toContainEqual(['[REC] storage kept under pressure:', false]);
+  });
+
+  it('is asked at the first read of a device that already holds recordings', async () => {
+    const keep = withKeep(seed(1));
+    await readRecordings();
+    expect(keep).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,18 +1,23 @@
 // The stored recordings: the list among the settings, each recording's audio under a key of its own in
 // the recording store. Every change of the list (a save with its evictions, a delete, a repair) runs
-// alone, after the one before it, so no entry is lost and no audio key is left without its entry.
+// alone, after the one before it and apart from every other tab of the app, so no entry is lost and no
+// audio key is left without its entry. A list that cannot be read is never written over.
 
+import { platform } from '../../platform/index.ts';
 import {
   audioGet,
   audioHeld,
   audioKeys,
   audioRemove,
   audioSet,
+  errorText,
   KEYS,
+  logInfo,
   logWarn,
+  readSetting,
   recordingAudioKey,
-  storageGet,
-  storageSet,
+  SETTINGS,
+  writeSetting,
 } from '../../store/index.ts';
 
 export const MAX_RECORDINGS = 30;
@@ -36,24 +41,41 @@ export interface RecordingDetails {
 
 let lastChange: Promise<unknown> = Promise.resolve();
 
+/** Alone in this tab, then alone among the tabs where the platform can say so. */
 function oneAtATime<T>(change: () => Promise<T>): Promise<T> {
-  const run = lastChange.then(change, change);
+  const acrossTabs = (): Promise<T> => {
+    const store = platform().recordingAudio;
+    return store?.exclusive ? store.exclusive(KEYS.recordingsList, change) : change();
+  };
+  const run = lastChange.then(acrossTabs, acrossTabs);
   lastChange = run.catch(() => undefined);
   return run;
 }
 
-function isEntry(value: unknown): value is RecordingEntry {
-  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+let keepAsked = false;
+
+/**
+ * Once recordings exist, the browser is asked once a run to keep the store under storage pressure
+ * rather than evict it. Its answer changes nothing here and is only logged.
+ */
+function askToKeepOnce(): void {
+  const store = platform().recordingAudio;
+  if (keepAsked || !store?.keep) return;
+  keepAsked = true;
+  store.keep().then(
+    (kept) => logInfo('[REC] storage kept under pressure:', kept),
+    (error: unknown) => logWarn('[REC] storage keep not asked:', errorText(error)),
+  );
 }
 
-/** The entries of a stored list text; null when the text is not a list. */
-function parseList(text: string): RecordingEntry[] | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isEntry) : null;
-  } catch {
-    return null;
-  }
+/** For tests that start a new run. */
+export function resetRecordingsStore(): void {
+  keepAsked = false;
+  lastChange = Promise.resolve();
+}
+
+function isEntry(value: unknown): value is RecordingEntry {
+  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
 }
 
 /** The whole entries still legible in a damaged list text, by id. */
@@ -92,9 +114,10 @@ async function entryFromAudio(id: string, savedAt: number): Promise<RecordingEnt
 }
 
 /**
- * A list that no longer parses, rebuilt from the recordings whose audio is still stored, newest first:
- * each keeps what the damaged text still says of it, else what its audio tells. Fails when the stored
- * audio cannot be enumerated, so nothing is written over what the user had.
+ * A list that no longer parses (or is missing while audio is stored, as after a restore that brought
+ * back only the audio), rebuilt from the recordings whose audio is still stored, newest first: each
+ * keeps what the damaged text still says of it, else what its audio tells. Fails when the stored audio
+ * cannot be enumerated, so nothing is written over what the user had.
  */
 async function rebuildList(text: string): Promise<RecordingEntry[]> {
   const legible = salvage(text);
@@ -111,21 +134,28 @@ async function rebuildList(text: string): Promise<RecordingEntry[]> {
     const entry = legible.get(id) ?? (await entryFromAudio(id, at));
     if (entry) entries.push(entry);
   }
-  logWarn('[REC] unreadable recordings list rebuilt from the stored audio:', entries.length);
   return entries;
 }
 
-/** The list a change starts from; one that does not parse is rebuilt, never taken as empty. */
+/**
+ * The list a change starts from. One that does not parse, or is missing while audio is stored, is
+ * rebuilt; one the store could not read fails the change, so nothing is written over it, and the next
+ * change reads it again.
+ */
 async function listForChange(): Promise<{ list: RecordingEntry[]; rebuilt: boolean }> {
-  const text = await storageGet(KEYS.recordingsList);
-  if (text === null) return { list: [], rebuilt: false };
-  const list = parseList(text);
-  if (list !== null) return { list, rebuilt: false };
-  return { list: await rebuildList(text), rebuilt: true };
+  const read = await readSetting(SETTINGS.recordingsList);
+  if (read.state === 'value') return { list: read.value.filter(isEntry), rebuilt: false };
+  if (read.state === 'unreadable' && read.text === undefined) {
+    throw new Error(`the recordings list could not be read: ${errorText(read.error)}`);
+  }
+  const list = await rebuildList(read.state === 'unreadable' ? (read.text ?? '') : '');
+  if (read.state === 'absent' && list.length === 0) return { list, rebuilt: false };
+  logWarn('[REC] recordings list rebuilt from the stored audio:', read.state, list.length);
+  return { list, rebuilt: true };
 }
 
 function storeList(entries: readonly RecordingEntry[]): Promise<void> {
-  return storageSet(KEYS.recordingsList, JSON.stringify(entries.slice(0, MAX_RECORDINGS)));
+  return writeSetting(SETTINGS.recordingsList, entries.slice(0, MAX_RECORDINGS));
 }
 
 /** Removes the audio of the entries beyond the 30 that a list just written keeps. */
@@ -143,12 +173,13 @@ async function writeList(entries: readonly RecordingEntry[]): Promise<void> {
   await evictBeyondCap(entries);
 }
 
-/** The stored list, newest first. A list found unreadable is rebuilt and stored again. */
+/** The stored list, newest first. A list found damaged or missing beside stored audio is rebuilt and stored again. */
 async function settledList(): Promise<RecordingEntry[]> {
   const { list, rebuilt } = await listForChange();
   if (rebuilt) {
     await writeList(list).catch((error: unknown) => logWarn('[REC] rebuilt list not stored', error));
   }
+  if (list.length > 0) askToKeepOnce();
   return list.slice(0, MAX_RECORDINGS);
 }
 
@@ -209,6 +240,7 @@ export function addRecording(
       throw error;
     }
     await evictBeyondCap(next);
+    askToKeepOnce();
     return entry;
   });
 }

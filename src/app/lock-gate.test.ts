@@ -13,13 +13,14 @@ import {
   type FakeDevice,
   type FakeService,
 } from '../testing/app-kit.ts';
-import { holdBehindLock, showCachedShell } from './screens.ts';
-import { OTHER_ACCOUNT } from './lock-way-out.ts';
+import { lockGateAt, OTHER_ACCOUNT } from './lock-gate.ts';
+import { handleLogout } from './sign-out.ts';
+import { showCachedShell } from './screens.ts';
 import { loginUser, signInInstead } from './sign-in.ts';
 
 // What a sign-in starts stays off the network here; the sign-in tests check it.
 vi.mock('./features.ts', () => ({ FEATURES: [] }));
-vi.mock('../calling/line/sip-line.ts', () => ({ connectSIP: vi.fn() }));
+vi.mock('../calling/line/sip-line.ts', () => ({ connectSIP: vi.fn(), stopSIP: vi.fn() }));
 vi.mock('../calling/line/line-credentials.ts', () => ({ loadSIPCredentials: vi.fn(async () => {}) }));
 
 const DEMO = { success: true, mb_login: '7000001' };
@@ -36,9 +37,11 @@ beforeEach(() => {
   device = fakeDevice();
   setLogSink({ log: () => undefined, warn: () => undefined, error: () => undefined });
   mountApp();
-  // A launch with the lock on whose PIN is gone: the lock's switch alone is left.
+  // A launch with the lock on whose PIN is gone: the lock's switch alone is left, and the account the
+  // device last signed into.
   device.prefs.data.set(KEYS.pinEnabled, 'true');
-  holdBehindLock('everything');
+  device.prefs.data.set(KEYS.lockAccount, 'demo');
+  lockGateAt('locked');
 });
 
 afterEach(() => {
@@ -74,7 +77,6 @@ describe('past a PIN that cannot be read, through the account', () => {
   });
 
   it('another account’s password lifts nothing and asks nothing of the service', async () => {
-    device.prefs.data.set(KEYS.login, 'demo');
     service = fakeService({ '/login': DEMO });
     useAccountService(service.fetch);
     signInInstead();
@@ -110,11 +112,46 @@ describe('past a PIN that cannot be read, through the account', () => {
   });
 
   it('an ordinary sign-in with nothing held leaves the lock as it is', async () => {
-    holdBehindLock('nothing');
+    lockGateAt('open');
     service = fakeService({ '/login': DEMO });
     useAccountService(service.fetch);
     await loginUser('demo', 'demo-1234', false);
     expect(device.prefs.data.get(KEYS.pinEnabled)).toBe('true');
     expect(device.journal).not.toContain('secure remove kallo_pin');
+  });
+});
+
+describe('the account the way past is bound to', () => {
+  it('a device that knows no account takes nobody’s password, and asks nothing of the service', async () => {
+    device.prefs.data.delete(KEYS.lockAccount);
+    service = fakeService({ '/login': DEMO });
+    useAccountService(service.fetch);
+    signInInstead();
+    await loginUser('demo', 'demo-1234', false);
+    expect(text('login-error')).toBe(OTHER_ACCOUNT);
+    expect(service.paths).toEqual([]);
+    expect(device.prefs.data.get(KEYS.pinEnabled)).toBe('true');
+    expect([shown('login-screen'), held('main-app')]).toEqual([true, true]);
+  });
+
+  it('is the account last signed into, kept across its sign-out', async () => {
+    device.prefs.data.delete(KEYS.lockAccount);
+    lockGateAt('open');
+    service = fakeService({ '/login': DEMO });
+    useAccountService(service.fetch);
+    await loginUser('alice', 'alice-pass', false);
+    await handleLogout();
+    expect(device.prefs.data.get(KEYS.login)).toBeUndefined();
+    // The next launch finds the PIN unreadable.
+    lockGateAt('locked');
+    signInInstead();
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLInputElement>('#login-input')!.value).toBe('alice'),
+    );
+    await loginUser('demo', 'demo-1234', false);
+    expect(text('login-error')).toBe(OTHER_ACCOUNT);
+    await loginUser('alice', 'alice-pass', false);
+    expect(device.prefs.data.get(KEYS.pinEnabled)).toBe('false');
+    expect(shown('main-app')).toBe(true);
   });
 });
