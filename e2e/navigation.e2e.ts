@@ -1,8 +1,9 @@
 // Pages, profile tabs, the Services tiles and the back button against the local stack. In the web build
-// the browser's back stands for the hardware button, so page.goBack() presses it; the app keeps the
-// page (a browser tab cannot be left the way a phone app is).
+// the browser's back stands for the hardware button, so the browser's back presses it; the app keeps
+// the page (a browser tab cannot be left the way a phone app is).
 import type { Page, Request } from '@playwright/test';
 import { expect, signedIn, test, type StackFixture } from './fixtures/stack.ts';
+import { pressBack } from './press-back.ts';
 
 interface Where {
   page: string;
@@ -18,10 +19,6 @@ async function where(page: Page): Promise<Where> {
   }));
 }
 
-async function back(page: Page): Promise<void> {
-  await page.goBack();
-}
-
 /** Signed in with a fresh account, its name in the header. */
 async function signedInNamed(page: Page, stack: StackFixture): Promise<void> {
   const account = await signedIn(page, stack);
@@ -35,10 +32,10 @@ test.describe('the back button', () => {
     await page.locator('.tab-item[data-page="dashboard"]').click();
     await expect(page.locator('#page-dashboard')).toBeVisible();
 
-    await back(page);
+    await pressBack(page);
     await expect.poll(() => where(page)).toMatchObject({ page: 'page-phone', highlighted: 'phone' });
     // On the phone page the rule is to leave the app; a browser tab stays where it is.
-    await back(page);
+    await pressBack(page);
     await expect.poll(() => where(page)).toMatchObject({ page: 'page-phone', highlighted: 'phone' });
     await expect(page.locator('#main-app')).toBeVisible();
     expect(page.url()).toBe(url);
@@ -50,11 +47,11 @@ test.describe('the back button', () => {
     await page.locator('#id-tabs .id-tab[data-tab="security"]').click();
     await expect(page.locator('#id-tab-security')).toBeVisible();
 
-    await back(page);
+    await pressBack(page);
     await expect.poll(() => where(page)).toEqual({ page: 'page-id', highlighted: 'id', idTab: 'overview' });
     await expect(page.locator('#id-tab-overview')).toBeVisible();
     await expect(page.locator('#id-tab-security')).toBeHidden();
-    await back(page);
+    await pressBack(page);
     await expect.poll(() => where(page)).toMatchObject({ page: 'page-phone', highlighted: 'phone' });
   });
 
@@ -64,7 +61,7 @@ test.describe('the back button', () => {
     await page.locator('[data-service="wallet"]').click();
     await expect.poll(() => where(page)).toMatchObject({ page: 'page-wallet', highlighted: 'services' });
 
-    await back(page);
+    await pressBack(page);
     await expect.poll(() => where(page)).toMatchObject({ page: 'page-phone', highlighted: 'phone' });
   });
 
@@ -79,8 +76,8 @@ test.describe('the back button', () => {
     await expect(page.locator('#login-screen')).toBeVisible();
     const url = page.url();
 
-    await back(page);
-    await back(page);
+    await pressBack(page);
+    await pressBack(page);
     await expect(page.locator('#login-screen')).toBeVisible();
     await expect(page.locator('#main-app')).toBeHidden();
     // No page rule ran behind the sign-in screen: the profile page stays the one shown.

@@ -5,6 +5,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expectPinScreen, openPinCard, relaunch, setPin, typePin } from './fixtures/pin-steps.ts';
 import { expect, openApp, signedIn, test } from './fixtures/stack.ts';
+import { pressBack } from './press-back.ts';
 
 const FIRST = '2580';
 const SECOND = '0417';
@@ -139,8 +140,8 @@ test('the back button on the PIN screen at launch leaves the app, which in a bro
   await expectPinScreen(page, 'Введите PIN');
   const url = page.url();
 
-  await page.goBack();
-  await page.goBack();
+  await pressBack(page);
+  await pressBack(page);
   await expectPinScreen(page, 'Введите PIN');
   expect(page.url()).toBe(url);
   await typePin(page, FIRST);

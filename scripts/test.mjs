@@ -1,4 +1,5 @@
-// `npm test`: every check, in order, each one always run; the run fails when any of them failed.
+// `npm test`: every check, in order, each one always run; the run fails when any of them failed. Its
+// arguments go to the browser tests (`npm test -- --load` runs them with the machine busy).
 import { spawnSync } from 'node:child_process';
 import { ensureDebianPackages, ensureNpmPackages } from './ensure-deps.mjs';
 
@@ -11,7 +12,7 @@ const steps = [
   ['lint', ['run', 'lint']],
   ['unit tests', ['run', 'test:unit']],
   ['build', ['run', 'build']],
-  ['browser tests', ['run', 'test:e2e']],
+  ['browser tests', ['run', 'test:e2e', '--', ...process.argv.slice(2)]],
 ];
 
 const results = [];

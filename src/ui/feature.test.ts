@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../store/index.ts';
+import { setLogSink } from '../store/logger.ts';
+import { h } from './dom.ts';
 import { lazy, type AppMoves, type Feature } from './feature.ts';
 
 const MOVES: AppMoves = {
@@ -69,8 +71,8 @@ function heldLazy() {
       module.resolve(moduleFeature());
       return module.promise;
     },
-    fail: () => {
-      module.reject(new Error('offline'));
+    fail: (reason: unknown = new Error('offline')) => {
+      module.reject(reason);
       module = deferred();
     },
   };
@@ -151,7 +153,7 @@ describe('a lazy feature', () => {
   it('a fetch that failed is tried again at the next need, and the module is wired once', async () => {
     const held = heldLazy();
     await held.feature.wire?.(MOVES);
-    const first = held.feature.pages?.wallet?.();
+    const first = held.feature.startupSync?.();
     held.fail();
     await expect(first).rejects.toThrow('offline');
     expect(held.feature.code?.loaded()).toBe(false);
@@ -176,5 +178,160 @@ describe('a lazy feature', () => {
     void held.feature.tabs?.sessions?.();
     void held.feature.wire?.(MOVES);
     expect(journal).toEqual(['signedIn', 'tab notes', 'wire with the moves']);
+  });
+});
+
+describe('a lazy page whose code does not come', () => {
+  const CHUNK = 'http://127.0.0.1:4173/assets/notes-4f2a9c.js';
+  const importFailure = () => new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`);
+  let probes: string[];
+  let reloads: number;
+  let warnings: string[];
+
+  /** The page and tab areas with their loading texts, as the screens' markup has them. */
+  function mountNotes(): void {
+    document.body.replaceChildren(
+      h(
+        'section',
+        { id: 'page-wallet' },
+        h(
+          'div',
+          { class: 'page-content' },
+          h('div', { id: 'notes-balance' }, '— €'),
+          h('div', { id: 'notes-methods' }, 'Загрузка методов...'),
+          h('p', { hidden: true }, 'later'),
+        ),
+      ),
+      h('div', { id: 'id-tab-sessions' }, h('div', { class: 'list-empty' }, 'Загрузка...')),
+    );
+  }
+
+  /** The server's answer for the chunk when the app asks whether it is still there. */
+  function serverAnswers(answer: Response | Error): void {
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      probes.push(`${init?.method ?? 'GET'} ${url}`);
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    });
+  }
+
+  const seen = (id: string) => {
+    const area = document.getElementById(id)!;
+    const line = area.querySelector<HTMLElement>('.load-failure');
+    const texts = Array.from(area.querySelectorAll<HTMLElement>('[id^="notes-"], .list-empty'))
+      .filter((element) => !element.hidden)
+      .map((element) => element.textContent);
+    return {
+      line: line?.textContent ?? null,
+      button: line?.querySelector('button')?.textContent ?? null,
+      texts,
+    };
+  };
+
+  beforeEach(() => {
+    mountNotes();
+    probes = [];
+    reloads = 0;
+    vi.spyOn(window.location, 'reload').mockImplementation(() => void (reloads += 1));
+    warnings = [];
+    setLogSink({ ...console, warn: (...parts: unknown[]) => void warnings.push(parts.join(' ')) });
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    setLogSink(console);
+  });
+
+  const script = (status: number, type: string) =>
+    new Response(status === 200 ? 'export {}' : 'gone', { status, headers: { 'content-type': type } });
+
+  /** A lazy record wired, whose `kind` entry has failed with the server answering the check as given. */
+  async function failedEntry(
+    kind: 'pages' | 'tabs',
+    answer: Response | Error,
+    reason: unknown = importFailure(),
+  ) {
+    serverAnswers(answer);
+    const held = heldLazy();
+    await held.feature.wire?.(MOVES);
+    const entry = kind === 'pages' ? held.feature.pages?.wallet?.() : held.feature.tabs?.sessions?.();
+    held.fail(reason);
+    await entry;
+    return held;
+  }
+
+  it.each<[string, Response | Error, string, string]>([
+    ['chunk 500', script(500, 'text/plain'), 'Не удалось загрузить раздел', 'Повторить'],
+    ['the check itself fails', new TypeError('Failed to fetch'), 'Не удалось загрузить раздел', 'Повторить'],
+    [
+      'chunk 200 now (a flaky first visit)',
+      script(200, 'text/javascript'),
+      'Не удалось загрузить раздел',
+      'Повторить',
+    ],
+    [
+      'chunk 404 after a new version',
+      script(404, 'text/html'),
+      'Вышла новая версия приложения: перезагрузите его',
+      'Перезагрузить',
+    ],
+    [
+      'chunk 410',
+      script(410, 'text/plain'),
+      'Вышла новая версия приложения: перезагрузите его',
+      'Перезагрузить',
+    ],
+    [
+      "chunk answered with the app's page",
+      script(200, 'text/html; charset=utf-8'),
+      'Вышла новая версия приложения: перезагрузите его',
+      'Перезагрузить',
+    ],
+  ])('%s: the page says so in place of its loading texts', async (_case, answer, line, button) => {
+    await failedEntry('pages', answer);
+    expect(probes).toEqual([`HEAD ${CHUNK}`]);
+    expect(seen('page-wallet')).toEqual({ line: line + button, button, texts: [] });
+    expect(journal).toEqual([]);
+    expect(warnings).toEqual([`feature code not loaded: ${importFailure().message}`]);
+  });
+
+  it('chunk 500, then "Повторить": the code loads, the page runs its load and shows its own content again', async () => {
+    const held = await failedEntry('pages', script(500, 'text/plain'));
+    document.querySelector<HTMLButtonElement>('#page-wallet .load-failure button')!.click();
+    await held.arrive();
+    await vi.waitFor(() => expect(journal).toEqual(['load', 'wire with the moves', 'page notes']));
+    expect(seen('page-wallet')).toEqual({ line: null, button: null, texts: ['— €', 'Загрузка методов...'] });
+    expect(document.querySelector('#page-wallet p')?.hasAttribute('hidden')).toBe(true);
+    expect([held.fetches.count, reloads]).toEqual([2, 0]);
+  });
+
+  it('chunk 500 twice: the second failure shows one line again, and a later entry still retries', async () => {
+    const held = await failedEntry('tabs', script(500, 'text/plain'));
+    document.querySelector<HTMLButtonElement>('#id-tab-sessions .load-failure button')!.click();
+    held.fail(importFailure());
+    await vi.waitFor(() => expect(held.fetches.count).toBe(2));
+    await vi.waitFor(() => expect(probes).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('#id-tab-sessions .load-failure button:not(:disabled)')).toHaveLength(
+        1,
+      ),
+    );
+
+    const later = held.feature.tabs?.sessions?.();
+    await held.arrive();
+    await later;
+    expect(seen('id-tab-sessions')).toEqual({ line: null, button: null, texts: ['Загрузка...'] });
+  });
+
+  it('chunk 404 after a new version: "Перезагрузить" reloads the app, and nothing fetches the old chunk again', async () => {
+    const held = await failedEntry('pages', script(404, 'text/html'));
+    document.querySelector<HTMLButtonElement>('#page-wallet .load-failure button')!.click();
+    expect([reloads, held.fetches.count]).toEqual([1, 1]);
+  });
+
+  it("a failure that names no file asks about the file of the app's own code", async () => {
+    await failedEntry('pages', script(404, 'text/html'), new TypeError('Importing a module script failed.'));
+    expect(probes).toEqual([expect.stringMatching(/^HEAD \S+\/src\/ui\/load-failure\.ts$/)]);
+    expect(seen('page-wallet').button).toBe('Перезагрузить');
   });
 });

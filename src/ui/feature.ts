@@ -2,7 +2,8 @@
 // The core keeps one ordered list of these records and walks it at start-up, on every page or tab
 // entry, after every sign-in and at sign-out; a feature never reaches into the core otherwise.
 
-import { accountSession, errorText, logError } from '../store/index.ts';
+import { accountSession, errorText, logError, logWarn } from '../store/index.ts';
+import { clearLoadFailure, loadArea, replacedByNewVersion, showLoadFailure } from './load-failure.ts';
 import type { IdTabKey, PageKey } from './pages.ts';
 
 /** What the core lends a feature when it wires it: the moves that belong to the screens above it. */
@@ -121,17 +122,33 @@ export function lazy<K extends string, M extends Record<K, Feature>>(
       const session = accountSession();
       return load().then((feature) => (session.isCurrent() ? run(feature) : undefined));
     };
+  // A page or tab whose code does not come says so in its own area, with a way on, instead of keeping
+  // its loading texts for ever.
   function steps<K extends PageKey | IdTabKey>(
+    kind: 'pages' | 'tabs',
     keys: readonly K[] | undefined,
     step: (feature: Feature, key: K) => Step | undefined,
   ): Partial<Record<K, Step>> | undefined {
     if (!keys) return undefined;
-    const entries = keys.map((key) => [key, then((feature) => step(feature, key)?.())]);
-    return Object.fromEntries(entries) as Partial<Record<K, Step>>;
+    const entry = (key: K): Step => {
+      const run = (feature: Feature) => {
+        clearLoadFailure(loadArea(kind, key));
+        return step(feature, key)?.();
+      };
+      const enter = (): unknown =>
+        loaded
+          ? run(loaded)
+          : load().then(run, async (error: unknown) => {
+              logWarn('feature code not loaded:', errorText(error));
+              showLoadFailure(loadArea(kind, key), await replacedByNewVersion(error), enter);
+            });
+      return enter;
+    };
+    return Object.fromEntries(keys.map((key) => [key, entry(key)])) as Partial<Record<K, Step>>;
   }
 
-  const pages = steps(needs.pages, (feature, key) => feature.pages?.[key]);
-  const tabs = steps(needs.tabs, (feature, key) => feature.tabs?.[key]);
+  const pages = steps('pages', needs.pages, (feature, key) => feature.pages?.[key]);
+  const tabs = steps('tabs', needs.tabs, (feature, key) => feature.tabs?.[key]);
   return {
     wire(app) {
       moves = app;

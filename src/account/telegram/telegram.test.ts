@@ -143,6 +143,27 @@ describe('loadTelegramStatus', () => {
     expect(logged).toEqual(logLines);
   });
 
+  it.each<[string, typeof NOT_LINKED | typeof LINKED, string[]]>([
+    ['not linked keeps the code that came meanwhile', NOT_LINKED, ['telegram-code-display']],
+    ['a link shows the link', LINKED, ['telegram-linked']],
+  ])('a status that set out before a code was shown: %s', async (_case, answer, blocks) => {
+    const release = service.holdNext(PROFILE);
+    const load = loadTelegramStatus();
+    service.answer(CODE, { success: true, code: '482913' });
+    await generateTelegramCode();
+    release(answer);
+    await load;
+    expect(shownBlock()).toEqual(blocks);
+  });
+
+  it('a status load after the code was shown brings back the not-linked view', async () => {
+    service.answer(CODE, { success: true, code: '482913' });
+    await generateTelegramCode();
+    service.answer(PROFILE, NOT_LINKED);
+    await loadTelegramStatus();
+    expect(shownBlock()).toEqual(['telegram-not-linked']);
+  });
+
   it('asks nothing with nobody signed in, and drops an answer for an account that signed out', async () => {
     setCurrentUser(null);
     await loadTelegramStatus();

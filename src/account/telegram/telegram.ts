@@ -51,11 +51,16 @@ export function renderTelegramStatus(profile: LinkProfile): void {
   stopTelegramPoll();
 }
 
+// Each code shown is counted: a status load that set out before the code came (the user tapped
+// "Получить код" while the tab was still loading) cannot take the code away with its "not linked".
+let codesShown = 0;
+
 /** Opening the Connections tab. A refusal changes nothing; a failure only reaches the log. */
 export async function loadTelegramStatus(): Promise<void> {
+  const codes = codesShown;
   await forAccount(fetchLinkProfile, {
     answered: (profile) => {
-      if (profile.ok) renderTelegramStatus(profile);
+      if (profile.ok && (profile.linked || codes === codesShown)) renderTelegramStatus(profile);
     },
     failed: (error) => logError('TG status load failed', errorText(error)),
   });
@@ -81,6 +86,7 @@ export async function generateTelegramCode(): Promise<void> {
     session,
     answered: (result) => {
       if (result.ok) {
+        codesShown += 1;
         showCode(result.code);
         pollTelegramLink(session, announceLink);
         hapticSuccess();

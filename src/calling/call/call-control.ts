@@ -27,7 +27,7 @@ import { setPressed, setSpeakerVolume, showDialled } from './call-view.ts';
 import { holdDigit } from './held-digits.ts';
 import { attachSessionEvents, installSdpHook } from './session-events.ts';
 import { typedNumber } from '../keypad/number-field.ts';
-import { userAgent } from '../line/sip-line.ts';
+import { retryMissingLibrary, userAgent } from '../line/sip-line.ts';
 
 /** True while the current call is answered. */
 export function isEstablished(): boolean {
@@ -70,6 +70,7 @@ export async function makeCall(): Promise<void> {
   const number = normalizeNumber(typed);
   const agent = userAgent();
   if (!agent?.isRegistered()) {
+    retryMissingLibrary();
     showToast('Не подключено к серверу', 'error');
     hapticError();
     return;

@@ -3,6 +3,7 @@ import { fakeFetch } from '../../testing/fake-fetch.ts';
 import { setPlatform, type HttpClient } from '../../platform/index.ts';
 import { config } from '../../config.ts';
 import { sampleAgentSettings } from '../../testing/agent-settings.ts';
+import { fakeNetwork } from '../../testing/fake-network.ts';
 import { FakeSipComponent, type FakeAgent, type FakeSession } from '../../testing/fake-sip.ts';
 import { setSipComponent } from '../../platform/sip.ts';
 import { setCurrentUser, setSipCredentials, sipCredentials } from '../../store/index.ts';
@@ -11,7 +12,7 @@ import { setLogSink } from '../../store/logger.ts';
 import { mountScreens } from '../../ui/mount.ts';
 import { showLineLogin } from '../../account/profile-load.ts';
 import { currentSession } from '../call/active-call.ts';
-import { endCallForSignOut } from '../call/call-control.ts';
+import { endCallForSignOut, makeCall } from '../call/call-control.ts';
 import { wireCall } from '../call/call-feature.ts';
 import { loadSIPCredentials } from './line-credentials.ts';
 import { connectSIP, isRegistered, stopSIP, userAgent } from './sip-line.ts';
@@ -438,6 +439,70 @@ describe('the SIP library, loaded as the first line starts', () => {
     meanwhile();
     await library.release();
     expect([library.loads.count, sip.agents.length]).toEqual([1, agents]);
+  });
+
+  describe('after a load that failed', () => {
+    let network: ReturnType<typeof fakeNetwork>;
+    const tap = () => {
+      (document.getElementById('phone-number') as HTMLInputElement).value = '1000';
+      return makeCall();
+    };
+
+    beforeEach(() => {
+      network = fakeNetwork();
+      setPlatform({ network });
+    });
+
+    async function failedLine() {
+      const library = heldLibrary();
+      setSipCredentials(LINE);
+      connectSIP();
+      await library.fail();
+      expect(indicator()).toEqual(['error', 'JsSIP недоступен']);
+      return library;
+    }
+
+    it.each<[string, () => unknown]>([
+      ['network back', () => network.tell(true)],
+      ['a call tap', tap],
+    ])('%s asks for the library again and the line starts', async (_case, ask) => {
+      const library = await failedLine();
+      await ask();
+      expect(indicator()).toEqual(['connecting', 'Подключение...']);
+      await library.release();
+      expect([library.loads.count, sip.agents.length, sip.agent().started]).toEqual([2, 1, 1]);
+      expect(userAgent()).toBe(sip.agent());
+      // Once the line has its agent the network is the agent's to follow: no further loads.
+      network.tell(true);
+      await tap();
+      expect(library.loads.count).toBe(2);
+    });
+
+    it('a call tap still says the line is not there, while the library loads again', async () => {
+      await failedLine();
+      await tap();
+      expect(toasts()).toEqual(['toast toast--error|Не подключено к серверу']);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['the network going', () => network.tell(false)],
+      ['network back after a sign-out', () => (stopSIP(), network.tell(true))],
+      ['a call tap after a sign-out', () => (stopSIP(), setSipCredentials(null), tap())],
+    ])('%s asks for nothing', async (_case, act) => {
+      const library = await failedLine();
+      await act();
+      expect(library.loads.count).toBe(1);
+    });
+
+    it('a second failure waits for the next ask, and that one starts the line', async () => {
+      const library = await failedLine();
+      network.tell(true);
+      await library.fail();
+      expect(indicator()).toEqual(['error', 'JsSIP недоступен']);
+      network.tell(true);
+      await library.release();
+      expect([library.loads.count, sip.agent().started]).toEqual([3, 1]);
+    });
   });
 
   it('a library that fails to load shows the component as unavailable, and the next line tries again', async () => {

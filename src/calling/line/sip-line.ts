@@ -3,6 +3,7 @@
 // every incoming call. The rest of calling hears of it only through the line's reports.
 
 import { config } from '../../config.ts';
+import { platform } from '../../platform/index.ts';
 import {
   SIP_COMPONENT_NAME,
   loadSipComponent,
@@ -145,11 +146,43 @@ function componentMissing(): void {
 }
 
 /**
+ * After the library failed to load for the line: true, with the network watch that asks for it again
+ * when the device is back online. A call tap asks for it too (`retryMissingLibrary`).
+ */
+let libraryFailed = false;
+let libraryNetworkWatch: Unsubscribe | null = null;
+
+function forgetLibraryFailure(): void {
+  libraryFailed = false;
+  libraryNetworkWatch?.();
+  libraryNetworkWatch = null;
+}
+
+function noteLibraryFailure(): void {
+  forgetLibraryFailure();
+  libraryFailed = true;
+  libraryNetworkWatch =
+    platform().network?.onChange((online) => {
+      if (online) retryMissingLibrary();
+    }) ?? null;
+}
+
+/** The line has no agent because its library failed to load: the library is asked for again. */
+export function retryMissingLibrary(): void {
+  if (!libraryFailed || !sipCredentials()) return;
+  logInfo('[SIP] Loading the SIP library again');
+  updateStatus('connecting', 'Подключение...');
+  connectSIP();
+}
+
+/**
  * Creates, wires and starts the user agent for the line's credentials. The first line of a run waits
- * for the SIP library to load; every later one starts at once.
+ * for the SIP library to load; every later one starts at once. A load that failed is tried again by the
+ * next connect.
  */
 export function connectSIP(): void {
   const attempt = ++connects;
+  forgetLibraryFailure();
   const component = sipComponent();
   const credentials = sipCredentials();
   if (!credentials || component === null) {
@@ -163,7 +196,9 @@ export function connectSIP(): void {
       },
       (error: unknown) => {
         logError('SIP library load failed:', error);
-        if (attempt === connects) componentMissing();
+        if (attempt !== connects) return;
+        componentMissing();
+        noteLibraryFailure();
       },
     );
     return;
@@ -193,6 +228,7 @@ export function connectSIP(): void {
  */
 export function stopSIP(): void {
   connects += 1;
+  forgetLibraryFailure();
   forgetAgent();
   updateStatus('connecting', 'Подключение...');
 }
