@@ -9,6 +9,8 @@ const MASK = '••••••••';
 async function openTab(page: Page, pageKey: string): Promise<void> {
   await page.locator(`.tab-item[data-page="${pageKey}"]`).click();
   await expect(page.locator(`#page-${pageKey}`)).toBeVisible();
+  // Its controls take taps once its code has wired them: until then it tells screen readers it is loading.
+  await expect(page.locator(`#page-${pageKey} > .page-content`)).not.toHaveAttribute('aria-busy', 'true');
 }
 
 async function openSecurity(page: Page, account: TestAccount): Promise<void> {
