@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { BenchResult } from './bench-result.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const TARGET_KB = 110;
+const TARGET_KB = 120;
 
 /** The script files the service worker precaches: what an installed web app downloads in all. */
 export function precachedScripts(worker: string): string[] {

@@ -1,19 +1,12 @@
-import { build } from 'vite';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../scripts/sip/chromium.ts';
-import { serveTestPeer } from '../scripts/sip/test-peer.ts';
+import { PHONE_SLOWDOWN, withBenchPage } from './bench-page.ts';
 import { median, percentile, round, type BenchResult } from './bench-result.ts';
 import type { ContactsBench } from './contacts-page/main.ts';
 
 const PAGE_DIR = fileURLToPath(new URL('./contacts-page/', import.meta.url));
 const PEOPLE = 5000;
 const LOADS = 10;
-/** A mid-range phone runs scripts about this many times slower than the machine the benchmark runs on. */
-const PHONE_SLOWDOWN = 4;
 const LOAD_TARGET_MS = 150;
 const KEY_TARGET_MS = 16;
 // Typing a name, clearing it, typing a number the way people write them, and a query that finds nothing.
@@ -54,41 +47,14 @@ async function measure(page: Page): Promise<Figures> {
 
 let figures: Promise<Figures> | undefined;
 
-/** Builds the page, opens it at a phone's size with the phone's slowdown, and takes every figure once. */
+/** Opens the page at a phone's size with the phone's slowdown and takes every figure once. */
 function measureOnce(): Promise<Figures> {
-  figures ??= (async () => {
-    const outDir = await mkdtemp(join(tmpdir(), 'kallo-bench-contacts-'));
-    const browser = await launchChromium();
-    try {
-      await build({
-        configFile: false,
-        root: PAGE_DIR,
-        base: './',
-        logLevel: 'silent',
-        build: { outDir, emptyOutDir: true, target: 'es2022' },
-      });
-      const server = await serveTestPeer(outDir);
-      try {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-          locale: 'ru-RU',
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SLOWDOWN });
-        await page.goto(server.url);
-        await page.waitForFunction(() => 'contactsBench' in window);
-        return await measure(page);
-      } finally {
-        await server.close();
-      }
-    } finally {
-      await browser.close();
-      await rm(outDir, { recursive: true, force: true });
-    }
-  })();
+  figures ??= withBenchPage(
+    PAGE_DIR,
+    'contactsBench',
+    { isMobile: true, hasTouch: true, locale: 'ru-RU' },
+    measure,
+  );
   return figures;
 }
 

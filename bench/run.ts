@@ -5,6 +5,7 @@ import { benchContactsLoad, benchContactsSearch } from './contacts.ts';
 import { benchHandover } from './handover.ts';
 import { benchKeyPress } from './key-press.ts';
 import { benchLaunch } from './launch.ts';
+import { benchLongLists } from './long-lists.ts';
 import { benchRecordings } from './recordings.ts';
 import { benchSoak } from './soak.ts';
 
@@ -18,6 +19,7 @@ const benches: Record<string, () => Promise<BenchResult | BenchResult[]>> = {
   'contacts-search': benchContactsSearch,
   recordings: benchRecordings,
   handover: benchHandover,
+  'long-lists': benchLongLists,
   soak: benchSoak,
 };
 

@@ -12,28 +12,12 @@ import {
   smallTargets,
   tabTo,
 } from './fixtures/accessibility-probes.ts';
+import { goTo, openProfileTab, openService } from './fixtures/page-steps.ts';
 import { expect, openApp, signIn, signedIn, test, type StackFixture } from './fixtures/stack.ts';
 
 async function expectUsable(page: Page, root: string): Promise<void> {
   expect(await axeFaults(page)).toEqual([]);
   expect(await smallTargets(page, root)).toEqual([]);
-}
-
-async function goTo(page: Page, tab: string): Promise<void> {
-  await page.locator(`.tab-item[data-page="${tab}"]`).click();
-  await expect(page.locator(`#page-${tab}`)).toBeVisible();
-}
-
-async function openService(page: Page, service: string): Promise<void> {
-  await goTo(page, 'services');
-  await page.locator(`[data-service="${service}"]`).click();
-  await expect(page.locator(`#page-${service}`)).toBeVisible();
-}
-
-async function openProfileTab(page: Page, tab: string): Promise<void> {
-  await goTo(page, 'id');
-  await page.locator(`#id-tabs [data-tab="${tab}"]`).click();
-  await expect(page.locator(`#id-tab-${tab}`)).toBeVisible();
 }
 
 /** Signed in and the line up, once the welcome toast, which covers the page headers, has gone. */

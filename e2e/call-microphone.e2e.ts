@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { capturedTracks, mediaStats } from './call-probe.ts';
-import { callLine, dial, signedInApp, status } from './call-steps.ts';
+import { callLine, dial, signOut, signedInApp, status } from './call-steps.ts';
 import { expect, test, type CalleeFixture } from './fixtures/stack.ts';
 
 // The microphone obeys the user at the edges of a call, with a capture that takes its time to open
@@ -11,12 +11,6 @@ const SLOW_CAPTURE_MS = 1500;
 
 async function everyCaptureStopped(page: Page): Promise<void> {
   await expect.poll(async () => (await capturedTracks(page)).map((t) => t.readyState)).toEqual(['ended']);
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.locator('.tab-item[data-page="id"]').click();
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.locator('#logout-header-btn').click();
 }
 
 const peerEnergy = (callee: CalleeFixture) =>
@@ -74,7 +68,7 @@ for (const side of ['app', 'far end'] as const) {
       await expect(callLine(page)).toHaveText('Соединено');
       await callee.peer.page.evaluate(() => window.callee!.hangupAll());
     }
-    await expect(callLine(page)).toHaveText(/^Звонок (завершён|не удался: .+)$/);
+    await expect(callLine(page)).toHaveText(/^(Звонок завершён|Вызов отменён)$/);
     await everyCaptureStopped(page);
   });
 }
@@ -104,7 +98,7 @@ test('hang-up as the far end answers: its 200 OK crossing the CANCEL is acknowle
   await dial(page, callee.number);
   await expect(callLine(page)).toHaveText('Звонит...');
   await page.click('#hangup-btn');
-  await expect(callLine(page)).toHaveText(/^Звонок (завершён|не удался: .+)$/);
+  await expect(callLine(page)).toHaveText(/^(Звонок завершён|Вызов отменён)$/);
   // The far end had answered: it gets the ACK (its call confirmed) and then the BYE, at once rather
   // than giving up on the ACK half a minute later.
   const far = () => callee.peer.page.evaluate(() => window.callee!.calls.at(-1));

@@ -41,3 +41,10 @@ export async function mediaFlows(page: Page, packets = 25): Promise<void> {
     })
     .toBeGreaterThan(packets);
 }
+
+/** Signs out from the profile's header button, accepting its confirmation. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('.tab-item[data-page="id"]').click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator('#logout-header-btn').click();
+}

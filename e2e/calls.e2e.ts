@@ -1,5 +1,5 @@
 import { startLocalStack } from '../scripts/local-stack.ts';
-import { callLine, connectedCall, dial, mediaFlows, signedInApp, status } from './call-steps.ts';
+import { callLine, connectedCall, dial, mediaFlows, signOut, signedInApp, status } from './call-steps.ts';
 import {
   callStateTexts,
   installProbe,
@@ -99,12 +99,14 @@ test.describe('a hang-up while the SIP server is frozen', () => {
   test.use({ bypassCSP: true });
   // Frozen for 3 s the server still holds the socket and takes the BYE when it thaws. Frozen until the
   // app's keep-alive has given the socket up, the hang-up meets a line without a socket: the BYE waits
-  // for the next one.
-  const cases: [frozen: string, untilDropped: boolean][] = [
-    ['for 3 s', false],
-    ['until the line has given its socket up', true],
+  // for the next one, even when the user signs out at once (the stopped line keeps its transport for
+  // what it owes).
+  const cases: [frozen: string, untilDropped: boolean, thenSignOut: boolean][] = [
+    ['for 3 s', false, false],
+    ['until the line has given its socket up', true, false],
+    ['until the line has given its socket up, and a sign-out right after the hang-up', true, true],
   ];
-  for (const [frozen, untilDropped] of cases) {
+  for (const [frozen, untilDropped, thenSignOut] of cases) {
     test(`${frozen}: the call ends in the app at once and at the far end once the server is back`, async ({
       page,
       browser,
@@ -126,6 +128,10 @@ test.describe('a hang-up while the SIP server is frozen', () => {
         if (untilDropped) await expect.poll(() => drops.length, { timeout: 15_000 }).toBeGreaterThan(0);
         await page.click('#hangup-btn');
         await expect(callLine(page)).toHaveText('Звонок завершён');
+        if (thenSignOut) {
+          await signOut(page);
+          await expect(page.locator('#login-screen')).toBeVisible();
+        }
         if (!untilDropped) await page.waitForTimeout(3_000);
         expect((await farCall())?.state).toBe('confirmed');
         own.sip.freezeSip(false);
@@ -193,9 +199,13 @@ test.describe('an outbound call', () => {
       ]),
     );
 
-    // Digits of the answered call reach the callee (the agent's default DTMF method, SIP INFO).
+    // Digits of the answered call reach the callee as RFC 4733 events in the audio (its answer lists
+    // telephone-event), and not one SIP INFO.
     for (const key of ['1', '2', '#']) await page.click(`#numpad .key[data-value="${key}"]`);
-    await expect.poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.dtmf)).toBe('12#');
+    await expect
+      .poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.rtpEvents))
+      .toBe('12#');
+    expect(await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.dtmf)).toBe('');
 
     await page.click('#mute-btn');
     await expect(page.locator('#mute-btn')).toHaveAttribute('aria-pressed', 'true');
@@ -229,10 +239,10 @@ test.describe('an outbound call', () => {
   });
 
   const failing: [number: string, cause: string, uri: string][] = [
-    [BUSY, 'Busy', `sip:+${BUSY}@`],
-    [UNKNOWN, 'Not Found', `sip:+${UNKNOWN}@`],
+    [BUSY, 'Занято', `sip:+${BUSY}@`],
+    [UNKNOWN, 'Номер не найден', `sip:+${UNKNOWN}@`],
     // "#" cannot stand in a SIP user part: it goes out percent-encoded and the call is placed.
-    ['*100#', 'Not Found', 'sip:*100%23@'],
+    ['*100#', 'Номер не найден', 'sip:*100%23@'],
   ];
   for (const [number, cause, uri] of failing) {
     test(`to ${number}: "Звонок не удался: ${cause}"`, async ({ page, stack }) => {

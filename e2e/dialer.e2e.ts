@@ -223,7 +223,10 @@ test.describe('DTMF', () => {
     await expect(field(page)).toHaveValue(`${callee.number}4+`);
     await lift();
     await key(page, '*').tap();
-    await expect.poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.dtmf)).toBe('4*');
+    await expect
+      .poll(() => callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.rtpEvents))
+      .toBe('4*');
+    expect(await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)?.dtmf)).toBe('');
     await page.locator('#clear-btn').tap();
     await expect(field(page)).toHaveValue(`${callee.number}4+*`);
 

@@ -50,7 +50,8 @@ for (const [style, codec, side] of cases) {
     expect(far.outboundPackets).toBeGreaterThan(25);
 
     for (const key of ['4', '2']) await page.click(`#numpad .key[data-value="${key}"]`);
-    await expect.poll(async () => (await peerCall(callee))?.dtmf).toBe('42');
+    // As RFC 4733 events, which every style's answer lists.
+    await expect.poll(async () => (await peerCall(callee))?.rtpEvents).toBe('42');
 
     // The quality mark of the connected call, and its figures on a tap.
     const mark = page.locator('#call-quality');
@@ -70,6 +71,23 @@ for (const [style, codec, side] of cases) {
     await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
   });
 }
+
+test('a far end whose answer has no telephone-event gets the digits as SIP INFO, and the call goes on', async ({
+  page,
+  stack,
+  callee,
+}) => {
+  await callee.peer.page.evaluate(() => window.callee!.answerAs('classic-no-events'));
+  await signedInApp(page, stack);
+  await connectedCall(page, callee.number);
+  expect((await peerCall(callee))?.sentAnswer).not.toMatch(/telephone-event/);
+  for (const key of ['1', '2', '#']) await page.click(`#numpad .key[data-value="${key}"]`);
+  await expect.poll(async () => (await peerCall(callee))?.dtmf).toBe('12#');
+  expect((await peerCall(callee))?.rtpEvents).toBe('');
+  await expect(callLine(page)).toHaveText('Соединено');
+  await page.click('#hangup-btn');
+  await expect.poll(async () => (await peerCall(callee))?.state).toBe('ended');
+});
 
 test('a far end with early media (its answer in a 183, then the 200 OK): connected with audio both ways, and the offer made at the 200 is G.711 as well', async ({
   page,

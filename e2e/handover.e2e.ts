@@ -157,13 +157,11 @@ test.describe('a call across a change of network', () => {
     net.up('cell');
     await expect(callLine(page)).toHaveText('Соединено', { timeout: REPAIR_WINDOW_MS });
     await expect
-      .poll(async () => (await calleeCalls(callee)).map((c) => [c.state, c.dtmf]))
-      .toEqual([['confirmed', '5']]);
+      .poll(async () => (await calleeCalls(callee)).map((c) => [c.state, c.rtpEvents, c.dtmf]))
+      .toEqual([['confirmed', '5', '']]);
   });
 
-  // Fails until the CANCEL owed by a call failed on a lost socket goes out on the next one (the
-  // hang-up work keeps it); the app's side of the row holds already.
-  test.fixme('a switch while the far end rings: the call fails as "Нет связи", its CANCEL reaches the far end', async ({
+  test('a switch while the far end rings: the call fails as "Нет связи", its CANCEL reaches the far end', async ({
     stack,
     callee,
   }) => {

@@ -213,7 +213,7 @@ test.describe('local call recording', () => {
     await switchRecordingOn(page);
     await page.fill('#phone-number', BUSY);
     await page.click('#call-btn');
-    await expect(page.locator('#call-state')).toHaveText('Звонок не удался: Busy');
+    await expect(page.locator('#call-state')).toHaveText('Звонок не удался: Занято');
     // A recorder starts only when a call is answered, so one for this call would have said so by now.
     await expect.poll(() => lines.some((line) => line.startsWith('[SIP] Call failed'))).toBe(true);
     expect(lines.filter((line) => line.startsWith('[REC]'))).toEqual([]);

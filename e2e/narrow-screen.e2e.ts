@@ -2,11 +2,12 @@
 // word on one line, the bot button fits or is cut with its whole text kept, and every Sessions row keeps
 // its country and its whole address.
 import type { Page, TestInfo } from '@playwright/test';
+import { setTextSize } from './fixtures/layout-probes.ts';
 import { expect, signedIn, test } from './fixtures/stack.ts';
 
 test.use({ viewport: { width: 320, height: 640 } });
 
-// Large text as a phone's font scale gives it: every text a third bigger than the layout expects.
+// Large text as the browser's text-size setting gives it: every text a third bigger than usual.
 const TEXT_SCALES = [
   ['normal text', 1],
   ['large text', 1.3],
@@ -23,12 +24,6 @@ const HARD_ROWS = [
   },
   { device: 'Windows', country: 'KZ', ip: '203.0.113.254', last_seen: '2026-01-01 09:00:00', current: false },
 ];
-
-async function scaleText(page: Page, scale: number): Promise<void> {
-  await page.evaluate((zoom) => {
-    document.documentElement.style.zoom = String(zoom);
-  }, scale);
-}
 
 async function openIdTab(page: Page, tab: 'connections' | 'sessions'): Promise<void> {
   await page.locator('.tab-item[data-page="id"]').click();
@@ -66,7 +61,7 @@ for (const [name, scale] of TEXT_SCALES) {
     stack,
   }, testInfo) => {
     await signedIn(page, stack);
-    await scaleText(page, scale);
+    await setTextSize(page, scale);
     // The tab's status load answers first, so that its not-linked view cannot replace the code later.
     const status = page.waitForResponse(`${stack.apiUrl}/kallo-id/profile`);
     await openIdTab(page, 'connections');
@@ -95,7 +90,7 @@ for (const [name, scale] of TEXT_SCALES) {
       await route.fulfill({ json: { ...answer, sessions: [...answer.sessions, ...HARD_ROWS] } });
     });
     await signedIn(page, stack);
-    await scaleText(page, scale);
+    await setTextSize(page, scale);
     await openIdTab(page, 'sessions');
     const rows = page.locator('#sessions-list .session-row');
     await expect(rows).toHaveCount(3);

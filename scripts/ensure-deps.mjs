@@ -37,6 +37,11 @@ function lockHash() {
 
 const STAMP = join(root, 'node_modules', '.kallo-lock-hash');
 
+/** Records that node_modules was installed from the lock file as it is now. */
+export function stampNpmPackages() {
+  writeFileSync(STAMP, lockHash());
+}
+
 /** Runs `npm ci` when node_modules is missing or was installed from another lock file. */
 export function ensureNpmPackages() {
   const want = lockHash();
@@ -52,7 +57,7 @@ export function ensureNpmPackages() {
     console.error('npm ci failed: see the output above.');
     process.exit(result.status ?? 1);
   }
-  writeFileSync(STAMP, want);
+  stampNpmPackages();
 }
 
 function installed(pkg) {

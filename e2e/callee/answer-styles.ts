@@ -2,12 +2,15 @@
 
 import type { RTCSession } from 'jssip/lib/RTCSession';
 import type { AnswerStyle, PeerCall } from './callee-types.ts';
-import { answerLikeClassicEndpoint, keepOnlyPcma } from './sdp-g711.ts';
+import { answerLikeClassicEndpoint, keepOnlyPcma, withoutEvents } from './sdp-g711.ts';
 
 /** jssip types its originators as an ambient enum that has no runtime object to compare with. */
 const isRemote = (originator: unknown): boolean => String(originator) === 'remote';
 
-/** A classic endpoint's answer; a PCMA-only one also reads the offer as PCMA-only, so it sends PCMA. */
+/**
+ * A classic endpoint's answer; a PCMA-only one also reads the offer as PCMA-only, so it sends PCMA; one
+ * without events leaves telephone-event out of its answer.
+ */
 export function answerInStyle(session: RTCSession, call: PeerCall, style: AnswerStyle): void {
   if (style === 'early-media') earlyMediaNext = true;
   if (style === 'browser' || style === 'early-media' || style === 'ring') return;
@@ -15,7 +18,8 @@ export function answerInStyle(session: RTCSession, call: PeerCall, style: Answer
     const pcma = style === 'classic-pcma';
     if (isRemote(event.originator) && event.type === 'offer' && pcma) event.sdp = keepOnlyPcma(event.sdp);
     if (!isRemote(event.originator) && event.type === 'answer') {
-      event.sdp = answerLikeClassicEndpoint(pcma ? keepOnlyPcma(event.sdp) : event.sdp);
+      const codecs = pcma ? keepOnlyPcma(event.sdp) : event.sdp;
+      event.sdp = answerLikeClassicEndpoint(style === 'classic-no-events' ? withoutEvents(codecs) : codecs);
       call.sentAnswer = event.sdp;
     }
   });

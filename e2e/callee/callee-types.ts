@@ -31,10 +31,17 @@ export interface PeerStartOptions {
  * same, accepting PCMA only; "answer-as-cancelled" rings until the caller cancels and then answers at
  * once, as if its 200 OK had left before the CANCEL arrived (the CANCEL is handed on a second later);
  * "early-media" sends its answer first in a 183 Session Progress and then, the same SDP, in the 200 OK;
- * "ring" rings and never answers (until the caller cancels).
+ * "ring" rings and never answers (until the caller cancels); "classic-no-events" answers like "classic"
+ * without RFC 4733 telephone-event (a gateway that takes digits as SIP INFO only).
  */
 export type AnswerStyle =
-  'browser' | 'classic' | 'classic-pcma' | 'answer-as-cancelled' | 'early-media' | 'ring';
+  | 'browser'
+  | 'classic'
+  | 'classic-pcma'
+  | 'classic-no-events'
+  | 'answer-as-cancelled'
+  | 'early-media'
+  | 'ring';
 
 export type PeerCallState = 'ringing' | 'progress' | 'accepted' | 'confirmed' | 'ended' | 'failed';
 
@@ -46,6 +53,8 @@ export interface PeerCall {
   state: PeerCallState;
   /** DTMF tones received (SIP INFO), in order. */
   dtmf: string;
+  /** DTMF tones received as RFC 4733 telephone-events in the audio, in order. */
+  rtpEvents: string;
   /** True once the caller's own audio track is being sent back to it. */
   echoing: boolean;
   /** Negotiated audio codec ("audio/PCMU", …), read from getStats once the call is confirmed. */

@@ -21,6 +21,7 @@ import {
   type RemoteAudio,
 } from './media.ts';
 import { answerInStyle, answerWhenCancelled, holdArrivingCancels } from './answer-styles.ts';
+import { readRtpEvents } from './rtp-events.ts';
 import { holdOfferOfPcmu, restrictToG711 } from './sdp-g711.ts';
 
 interface LiveCall {
@@ -68,6 +69,9 @@ function release(live: LiveCall): void {
 }
 
 function onPeerConnection(live: LiveCall, pc: RTCPeerConnection): void {
+  readRtpEvents(pc, (digit) => {
+    live.call.rtpEvents += digit;
+  });
   pc.addEventListener('track', (event) => {
     if (event.track.kind !== 'audio') return;
     live.remote?.release();
@@ -163,6 +167,7 @@ function newCall(session: RTCSession, direction: PeerCall['direction']): LiveCal
       remoteUser: session.remote_identity.uri.user,
       state: 'ringing',
       dtmf: '',
+      rtpEvents: '',
       echoing: false,
       reinvitesSent: 0,
       reinvitesAnswered: 0,

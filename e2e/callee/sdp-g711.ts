@@ -51,6 +51,23 @@ export function keepOnlyPcma(sdp: string): string {
   return keepAudioCodecs(sdp, new Set(['8']));
 }
 
+/** The audio without telephone-event, as a gateway that takes digits only as SIP INFO answers. */
+export function withoutEvents(sdp: string): string {
+  const events = new Set([...sdp.matchAll(/^a=rtpmap:(\d+) telephone-event\//gim)].map((m) => m[1]));
+  return sdp
+    .split(/\r?\n/)
+    .filter((line) => !events.has(PER_CODEC.exec(line)?.[2]))
+    .map((line) =>
+      line.startsWith('m=audio')
+        ? line
+            .split(' ')
+            .filter((f, i) => i < 3 || !events.has(f))
+            .join(' ')
+        : line,
+    )
+    .join('\r\n');
+}
+
 /**
  * A carrier's hold offer: PCMU and telephone-event only, the events at payload type 101 (Chromium's own
  * description keeps them at another number; the answer to this offer follows the offer's).

@@ -12,6 +12,7 @@ import { moveIdTab, switchIdTab, switchPage } from './pages.ts';
 import { unlockByPin } from './lock-gate.ts';
 import { hideScreens, revealMainApp, showLoginScreen } from './screens.ts';
 import { openService } from './service-tiles.ts';
+import { fitTabBar } from './tab-bar-fit.ts';
 import { handleLogin, signInInstead } from './sign-in.ts';
 import { handleLogout } from './sign-out.ts';
 
@@ -40,6 +41,7 @@ function wireCore(): void {
     const key = pageKeyOf(item.dataset.page);
     if (key) on(item, 'click', () => switchPage(key));
   }
+  fitTabBar(document.getElementById('tab-bar'));
   for (const tab of all('#id-tabs .id-tab')) {
     const key = idTabKeyOf(tab.dataset.tab);
     if (!key) continue;

@@ -29,8 +29,9 @@ export interface ListedContacts {
   digits: string[];
 }
 
-// One collator for every sort: building one per comparison would cost more than the sort itself.
-let russian: Intl.Collator | undefined;
+// One collator for every sort: building one per comparison would cost more than the sort itself. It is
+// built with the module, which the app loads in an idle moment, so the first list does not wait for it.
+const russian = new Intl.Collator('ru');
 
 /**
  * The page's list from what the address book gave: one row per non-empty number, contact by contact; of
@@ -51,7 +52,6 @@ export function listContacts(entries: readonly AddressBookEntry[]): ListedContac
       kept.push({ row: { name, phone }, digits });
     }
   }
-  russian ??= new Intl.Collator('ru');
   const { compare } = russian;
   kept.sort((a, b) => compare(a.row.name, b.row.name));
   return { rows: kept.map((item) => item.row), digits: kept.map((item) => item.digits) };

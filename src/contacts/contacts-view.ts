@@ -1,16 +1,16 @@
 // The contacts page and the Settings switch on screen: the one writer of `contacts-list`, the search
 // field and `contacts-enabled-toggle`. Only the rows in view (and a few around them) exist as elements,
 // so thousands of contacts cost no more to show or to search than a screenful. Every row has the same
-// height, so the rows in view follow from the scroll position alone; a windowing library would have
-// cost a tenth of the app's whole script budget for what these few lines do.
+// height (the stylesheet's, which follows the text size), each sits at its offset in a box as tall as
+// the whole list, and the drawn rows are kept and refilled, so a keystroke makes no element.
 
 import { byId, h, replaceChildren } from '../ui/dom.ts';
 import { on } from '../ui/wire.ts';
+import { offsetIn, onWindowMove, rowsInView } from '../ui/row-window.ts';
 import { initialsOf, type ContactRow } from './contact-rows.ts';
 
-/** The height of one row; the stylesheet gives `.contact-row` the same. */
+/** The height of one row where nothing is laid out; the stylesheet's least `.contact-row` height. */
 export const ROW_HEIGHT = 72;
-const OVERSCAN = 8;
 
 interface ListView {
   list: HTMLElement;
@@ -21,6 +21,8 @@ interface ListView {
   slots: RowSlot[];
   /** Where the rows begin in the scrolling page, below the search field. */
   listTop: number;
+  /** One row's height as drawn. */
+  rowHeight: number;
 }
 
 interface ContactsView {
@@ -30,26 +32,6 @@ interface ContactsView {
 }
 
 let view: ContactsView | undefined;
-
-interface WindowRow {
-  index: number;
-  /** The row's offset from the top of the list. */
-  start: number;
-}
-
-/** The rows in view and a few around them. */
-function rowsInView(current: ListView): WindowRow[] {
-  const { scroller, rows } = current;
-  // A hidden page (the list filled at start-up) or an engine without layout has no size yet: a screenful
-  // is assumed, so the first rows are ready the moment the page shows.
-  const height = scroller.clientHeight > 0 ? scroller.clientHeight : window.innerHeight;
-  const top = Math.max(0, scroller.scrollTop - current.listTop);
-  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(rows.length, Math.ceil((top + height) / ROW_HEIGHT) + OVERSCAN);
-  const inView: WindowRow[] = [];
-  for (let index = first; index < last; index += 1) inView.push({ index, start: index * ROW_HEIGHT });
-  return inView;
-}
 
 /** One drawn row, kept and refilled as the list scrolls or changes: no element is made per keystroke. */
 interface RowSlot {
@@ -84,39 +66,40 @@ function setData(node: Text, text: string): void {
   if (node.data !== text) node.data = text;
 }
 
-function fill(slot: RowSlot, row: ContactRow, item: WindowRow, count: number): void {
+function fill(slot: RowSlot, row: ContactRow, index: number, start: number, count: number): void {
   setData(slot.initials, initialsOf(row.name));
   setData(slot.name, row.name);
   setData(slot.phone, row.phone);
   const { element } = slot;
-  element.dataset.index = String(item.index);
+  element.dataset.index = String(index);
   element.setAttribute('aria-setsize', String(count));
-  element.setAttribute('aria-posinset', String(item.index + 1));
-  element.style.transform = `translateY(${item.start}px)`;
+  element.setAttribute('aria-posinset', String(index + 1));
+  element.style.transform = `translateY(${start}px)`;
 }
 
 function draw(current: ListView): void {
-  const { rows, sizer, slots } = current;
+  const { rows, sizer, slots, rowHeight } = current;
   if (rows.length === 0) return;
-  sizer.style.height = `${rows.length * ROW_HEIGHT}px`;
-  const items = rowsInView(current);
-  while (slots.length < items.length) slots.push(newSlot());
+  sizer.style.height = `${rows.length * rowHeight}px`;
+  const { first, last } = rowsInView(current.scroller, current.listTop, rowHeight, rows.length);
+  while (slots.length < last - first) slots.push(newSlot());
   slots.forEach((slot, i) => {
-    const item = items[i];
-    const row = item && rows[item.index];
-    if (!item || !row) {
+    const index = first + i;
+    const row = index < last ? rows[index] : undefined;
+    if (!row) {
       slot.element.remove();
       return;
     }
-    fill(slot, row, item, rows.length);
+    fill(slot, row, index, index * rowHeight, rows.length);
     if (slot.element.parentNode !== sizer) sizer.append(slot.element);
   });
 }
 
-function measureListTop(current: ListView): void {
-  const { scroller, sizer } = current;
-  current.listTop =
-    sizer.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+/** Where the rows begin and how tall one is, read from the rendered boxes (after a resize too). */
+function measure(current: ListView): void {
+  current.listTop = offsetIn(current.scroller, current.sizer);
+  const height = current.slots[0]?.element.offsetHeight ?? 0;
+  current.rowHeight = height > 0 ? height : ROW_HEIGHT;
 }
 
 function mountList(onTap: (row: ContactRow) => void): ListView | undefined {
@@ -124,15 +107,19 @@ function mountList(onTap: (row: ContactRow) => void): ListView | undefined {
   const scroller = list?.closest<HTMLElement>('.page-content');
   if (!list || !scroller) return undefined;
   const sizer = h('div', { class: 'contacts-list__rows', role: 'list', 'aria-label': 'Контакты' });
-  const listView: ListView = { list, scroller, sizer, rows: [], slots: [], listTop: 0 };
-  // The list lives as long as the app: its scroll and size watchers are never released.
-  const redraw = (): void => {
-    if (sizer.parentElement === list) draw(listView);
+  const listView: ListView = {
+    list,
+    scroller,
+    sizer,
+    rows: [],
+    slots: [],
+    listTop: 0,
+    rowHeight: ROW_HEIGHT,
   };
-  scroller.addEventListener('scroll', redraw, { passive: true });
-  window.addEventListener('resize', () => {
-    measureListTop(listView);
-    redraw();
+  // The list lives as long as the app: its scroll and size watchers are never released.
+  window.addEventListener('resize', () => measure(listView));
+  onWindowMove(scroller, () => {
+    if (sizer.parentElement === list) draw(listView);
   });
   // One listener for the whole list, so a tap on a row or on its call button counts exactly once.
   on(list, 'click', (event) => {
@@ -175,8 +162,15 @@ export function renderContacts(rows: readonly ContactRow[]): void {
   setCount(listView, rows);
   listView.scroller.scrollTop = 0;
   if (listView.sizer.parentElement !== listView.list) replaceChildren(listView.list, listView.sizer);
-  measureListTop(listView);
+  const measured = listView.slots.length > 0;
+  measure(listView);
   draw(listView);
+  // The first rows ever drawn tell the height the stylesheet gives a row at this text size.
+  if (!measured) {
+    const height = listView.rowHeight;
+    measure(listView);
+    if (listView.rowHeight !== height) draw(listView);
+  }
 }
 
 /** The text in the search field. */

@@ -1,13 +1,19 @@
 // A browser WebSocket for unit tests that run the SIP library itself: the test opens it, reads what
 // the library sent, and hands it frames, with the readyState constants the library reads from the
-// instance. Installed with `vi.stubGlobal('WebSocket', FakeWebSocket)`.
+// instance. Installed with `vi.stubGlobal('WebSocket', FakeWebSocket)`. A socket can also be closed by
+// the server, or go silently dead as one does when the network under it vanishes: it still looks open,
+// but what is written to it never arrives and nothing comes back.
 
 export class FakeWebSocket {
   /** Every socket created since the last `reset`, oldest first. */
   static created: FakeWebSocket[] = [];
 
+  /** Hears every frame that reaches the server, on a later task (a far end's replies). */
+  static server: ((frame: string, socket: FakeWebSocket) => void) | undefined;
+
   static reset(): void {
     FakeWebSocket.created = [];
+    FakeWebSocket.server = undefined;
   }
 
   static latest(): FakeWebSocket {
@@ -26,7 +32,11 @@ export class FakeWebSocket {
   onclose: ((event: { wasClean: boolean; code: number; reason: string }) => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
+  /** The frames that reached the server. */
   readonly sent: string[] = [];
+  /** The frames written while the socket was silently dead. */
+  readonly lost: string[] = [];
+  dead = false;
   closes = 0;
 
   constructor(
@@ -37,7 +47,13 @@ export class FakeWebSocket {
   }
 
   send(data: string): void {
+    if (this.dead) {
+      this.lost.push(data);
+      return;
+    }
     this.sent.push(data);
+    const server = FakeWebSocket.server;
+    if (server) setImmediate(() => server(data, this));
   }
 
   close(): void {
@@ -52,7 +68,19 @@ export class FakeWebSocket {
   }
 
   receive(data: string): void {
+    if (this.dead || this.readyState !== this.OPEN) return;
     this.onmessage?.({ data });
+  }
+
+  /** The server closes the connection (abruptly, as a restart does). */
+  closeFromServer(): void {
+    this.readyState = this.CLOSED;
+    this.onclose?.({ wasClean: false, code: 1006, reason: '' });
+  }
+
+  /** The network under the socket vanished without a close: it looks open and carries nothing. */
+  goSilent(): void {
+    this.dead = true;
   }
 
   /** The frames sent whose first line starts with `method` (a SIP method name). */
@@ -65,7 +93,13 @@ export class FakeWebSocket {
  * A response to a SIP request text, as a proxy builds it: the request's Via, From, Call-ID and CSeq,
  * its To with a tag, and any extra header lines.
  */
-export function sipResponse(request: string, status: number, reason: string, extra: string[] = []): string {
+export function sipResponse(
+  request: string,
+  status: number,
+  reason: string,
+  extra: string[] = [],
+  body = '',
+): string {
   const headers = request.split('\r\n\r\n')[0]?.split('\r\n').slice(1) ?? [];
   const copied = headers.filter((line) => /^(Via|From|Call-ID|CSeq):/i.test(line));
   const to = headers.find((line) => /^To:/i.test(line)) ?? 'To: <sip:unknown>';
@@ -74,8 +108,8 @@ export function sipResponse(request: string, status: number, reason: string, ext
     ...copied,
     /;tag=/.test(to) ? to : `${to};tag=proxy`,
     ...extra,
-    'Content-Length: 0',
+    `Content-Length: ${new TextEncoder().encode(body).length}`,
     '',
-    '',
+    body,
   ].join('\r\n');
 }

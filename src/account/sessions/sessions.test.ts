@@ -103,6 +103,54 @@ describe('loadSessions', () => {
   });
 });
 
+describe('a long list', () => {
+  const many = (count: number) => ({
+    success: true,
+    sessions: Array.from({ length: count }, (_, i) => ({
+      device: `Device ${i + 1}`,
+      country: 'RU',
+      ip: '10.0.0.1',
+      last_seen: '2024-03-12 13:07:00',
+    })),
+  });
+  const placed = () =>
+    rows().map((row) => [
+      row.getAttribute('aria-posinset'),
+      row.querySelector('.session-row__name')?.textContent,
+    ]);
+  function scrollTo(top: number): void {
+    const scroller = document.querySelector<HTMLElement>('#page-id .page-content');
+    if (!scroller) throw new Error('no scroller');
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+  }
+
+  it('draws only the rows near the view, in answer order, each told its place; the last by scrolling', async () => {
+    service.answer(LIST, many(100_000));
+    await loadSessions();
+    expect(rows().length).toBeLessThan(40);
+    expect(placed()[0]).toEqual(['1', 'Device 1']);
+    expect(rows()[0]?.getAttribute('aria-setsize')).toBe('100000');
+    expect(placed().map(([at]) => Number(at))).toEqual(rows().map((_, i) => i + 1));
+    scrollTo(72 * 100_000);
+    expect(placed().at(-1)).toEqual(['100000', 'Device 100000']);
+  });
+
+  it('a new answer is shown from its first row, whatever was drawn before', async () => {
+    service.answer(LIST, many(5000));
+    await loadSessions();
+    scrollTo(72 * 4000);
+    service.answer(LIST, many(3));
+    scrollTo(0);
+    await loadSessions();
+    expect(placed()).toEqual([
+      ['1', 'Device 1'],
+      ['2', 'Device 2'],
+      ['3', 'Device 3'],
+    ]);
+  });
+});
+
 describe('logoutAllSessions', () => {
   it('sends nothing when the answer to the question is no', async () => {
     const signOut = vi.fn(() => Promise.resolve());

@@ -144,6 +144,44 @@ describe('the mark on the call card', () => {
     scope.release();
   });
 
+  const described = (direction: string) => ({
+    sdp: ['v=0', 's=-', 'm=audio 4000 RTP/AVP 0 101', 'a=rtpmap:0 PCMU/8000', `a=${direction}`, ''].join(
+      '\r\n',
+    ),
+  });
+
+  it.each([
+    // A hold by the far end, or by this side: no speech is due, silence is no fault.
+    ['sendonly', 'Хорошо'],
+    ['inactive', 'Хорошо'],
+    ['recvonly', 'Хорошо'],
+    ['sendrecv', 'Нет звука'],
+  ])('the far end’s description says a=%s and no packet comes for 6 s: "%s"', async (direction, label) => {
+    stats = [audioIn(100)];
+    const held = { ...peer, remoteDescription: described(direction) };
+    const scope = new CallScope();
+    watchQuality(held as unknown as RTCPeerConnection, scope);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(shown()[2]).toBe(label);
+    scope.release();
+  });
+
+  it('a hold that ends gives the audio its 4 s from then, not from the last packet before the hold', async () => {
+    stats = [audioIn(100)];
+    const call = { ...peer, remoteDescription: described('inactive') };
+    const scope = new CallScope();
+    watchQuality(call as unknown as RTCPeerConnection, scope);
+    await vi.advanceTimersByTimeAsync(10_000);
+    call.remoteDescription = described('sendrecv');
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await vi.advanceTimersByTimeAsync(2000);
+      seen.push(shown()[2]);
+    }
+    expect(seen).toEqual(['Хорошо', 'Нет звука', 'Нет звука']);
+    scope.release();
+  });
+
   it('a reading that lands after the call ended leaves the idle card without a mark', async () => {
     let answer: (value: Map<string, unknown>) => void = () => undefined;
     const reading = new Promise<Map<string, unknown>>((resolve) => (answer = resolve));

@@ -4,8 +4,10 @@
 // into a rating R. Its usual bands name the mark: R ≥ 80 good (users satisfied), 70 ≤ R < 80 fair
 // (some dissatisfied), R < 70 poor. A call that has received no audio packet for 4 s is poor whatever
 // the figures say (with nothing received there is no loss to count): the user hears nothing and the
-// mark says so. Nothing runs while no call is connected.
+// mark says so, unless the far end's description holds the call. Nothing runs while no call is
+// connected.
 
+import { audioExpected } from './audio-expected.ts';
 import type { CallScope } from './call-scope.ts';
 import { showQuality } from './call-view.ts';
 
@@ -97,6 +99,8 @@ export function watchQuality(peer: RTCPeerConnection, scope: CallScope): void {
       // Before its first packet the connection may report no inbound audio at all.
       if (next && next.counters.received > counters.received) lastPacketAt = Date.now();
       if (next) counters = next.counters;
+      // On hold silence is due; once audio is due again it has its 4 s from then.
+      if (!audioExpected(peer)) lastPacketAt = Date.now();
       if (Date.now() - lastPacketAt >= NO_SOUND_MS) showQuality('no-sound', next?.figures);
       else if (next) showQuality(qualityMark(next.figures), next.figures);
     } catch {

@@ -61,10 +61,10 @@ describe('the session reports', () => {
     );
   });
 
-  it('a registered report during the call replaces "Разговор" by "В сети"', () => {
+  it('a registered report during the call (a refresh, the network back) keeps "Разговор"', () => {
     session.report('accepted');
     kit.agent.report('registered');
-    expect([indicator(), text('call-state')]).toEqual([['online', 'В сети'], 'Соединено']);
+    expect([indicator(), text('call-state')]).toEqual([['in-call', 'Разговор'], 'Соединено']);
   });
 });
 
@@ -122,7 +122,7 @@ describe('the end of the call', () => {
     [
       'failed with a cause',
       (s: FakeSession) => s.report('failed', { cause: 'Busy', reasonPhrase: 'Busy Here' }),
-      'Звонок не удался: Busy',
+      'Звонок не удался: Занято',
       'ERROR',
     ],
     [

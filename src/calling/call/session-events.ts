@@ -9,6 +9,7 @@ import { CallScope } from './call-scope.ts';
 import { cleanupCall } from './call-cleanup.ts';
 import { showCallAnswered } from './call-in-progress.ts';
 import { playRemote, setRemoteSource, shownNumber } from './call-view.ts';
+import { endedLine, failedLine } from './end-cause.ts';
 import { createIceCutoff } from './ice-cutoff.ts';
 import { dropHeldDigits, sendHeldDigits } from './held-digits.ts';
 import { watchPeer, watchTracks } from './peer-watchers.ts';
@@ -108,14 +109,14 @@ export function attachSessionEvents(call: SipSession): void {
   on(
     call.on('ended', ({ cause }) => {
       logInfo('[SIP] Call ended:', cause);
-      finish(call, 'Звонок завершён');
+      finish(call, endedLine(cause));
       hapticLight();
     }),
   );
   on(
     call.on('failed', ({ cause, reasonPhrase }) => {
       logError('[SIP] Call failed:', cause, reasonPhrase);
-      finish(call, `Звонок не удался: ${cause || 'Ошибка'}`);
+      finish(call, failedLine(cause));
       hapticError();
     }),
   );

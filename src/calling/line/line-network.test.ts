@@ -4,7 +4,7 @@ import { setSipComponent } from '../../platform/sip.ts';
 import { setSipCredentials } from '../../store/index.ts';
 import { currentStatus, updateStatus } from '../../feedback/index.ts';
 import { setLogSink } from '../../store/logger.ts';
-import { FakeSipComponent, type FakeAgent } from '../../testing/fake-sip.ts';
+import { FakeSipComponent, type FakeAgent, type FakeSession } from '../../testing/fake-sip.ts';
 import { mountScreens } from '../../ui/mount.ts';
 import { connectSIP, stopSIP } from './sip-line.ts';
 
@@ -80,6 +80,16 @@ describe('the network', () => {
     agent.report('registered');
     tell?.(online, foreground);
     expect([agent.networkChanges, agent.reconnects]).toEqual([changes, reconnects]);
+  });
+
+  it('back (or the app in the foreground again) during an answered call: the header keeps "Разговор"', () => {
+    const agent = connected();
+    agent.report('registered');
+    const call = agent.call('sip:1000@kallo.test', {} as never) as FakeSession;
+    call.report('accepted');
+    tell?.(false);
+    tell?.(true);
+    expect(indicator()).toEqual(['in-call', 'Разговор']);
   });
 
   it('is no longer watched once the line is stopped', () => {

@@ -256,6 +256,18 @@ describe('the line reports', () => {
       [],
     ],
     [
+      // A refresh in flight as the socket drops: no answer came, the server refused nothing.
+      'registration failed without a response',
+      (a) => {
+        a.report('registered');
+        a.report('registrationFailed', { cause: 'Connection Error' });
+      },
+      'error',
+      'Нет связи',
+      ['warn', '[SIP] Registration got no answer:', 'Connection Error'],
+      [],
+    ],
+    [
       'registration failed',
       (a) => a.report('registrationFailed', { cause: 'Authentication Error', statusCode: 401 }),
       'error',
@@ -286,6 +298,53 @@ describe('the line reports', () => {
     expect(isRegistered()).toBe(true);
     expect(sip.agents).toHaveLength(1);
   });
+});
+
+describe('the indicator during a call', () => {
+  it('a line that is fine shows the call while it is up, and the line again once it ends', () => {
+    const agent = connected();
+    agent.report('registered');
+    const call = agent.call('sip:1000@kallo.test', {} as never) as FakeSession;
+    const seen: string[] = [];
+    for (const play of [
+      () => agent.report('registered'),
+      () => call.report('accepted'),
+      // A refresh, a reconnection, the network back: the header keeps the call.
+      () => agent.report('registered'),
+      () => agent.report('disconnected', { code: 1006 }),
+      () => agent.report('connected'),
+      () => agent.report('registered'),
+      () => {
+        // The call card puts the line back itself; the indicator's own next report shows the line.
+        call.report('ended', { cause: 'Terminated' });
+        agent.report('registered');
+      },
+    ]) {
+      play();
+      seen.push(indicator()[1]);
+    }
+    expect(seen).toEqual([
+      'Идёт вызов',
+      'Идёт вызов',
+      'Разговор',
+      'Нет связи',
+      'Авторизация...',
+      'Разговор',
+      'В сети',
+    ]);
+  });
+
+  it.each(['ended', 'failed'] as const)(
+    'a call that %s before its answer leaves the line as it is',
+    (end) => {
+      const agent = connected();
+      const call = agent.call('sip:1000@kallo.test', {} as never) as FakeSession;
+      if (end === 'ended') call.report('ended', { cause: 'Terminated' });
+      else call.report('failed', { cause: 'Canceled' });
+      agent.report('registered');
+      expect(indicator()).toEqual(['online', 'В сети']);
+    },
+  );
 });
 
 describe('incoming calls', () => {

@@ -15,7 +15,7 @@ import {
 } from '../../platform/sip.ts';
 import { logError, logInfo, logWarn, sipCredentials, type SipCredentials } from '../../store/index.ts';
 import { showToast, updateStatus } from '../../feedback/index.ts';
-import { showLine } from './line-indicator.ts';
+import { followCallOnLine, showLine } from './line-indicator.ts';
 import { followNetwork } from './line-network.ts';
 import { reportLine } from './line-reports.ts';
 
@@ -67,6 +67,7 @@ function setRegistered(now: boolean): void {
 function handleNewSession(session: SipSession, direction: SessionDirection): void {
   logInfo('[SIP] new RTC session, direction:', direction);
   if (direction === 'outgoing') {
+    agentHandlers.push(followCallOnLine(session));
     reportLine('newSession', session);
     return;
   }
@@ -105,10 +106,17 @@ export function attachUAEvents(ua: SipAgent): void {
       setRegistered(false);
     }),
     ua.on('registrationFailed', ({ cause, statusCode }) => {
+      setRegistered(false);
+      // No response: the REGISTER never got through (the socket went under it), so the line is lost,
+      // not refused.
+      if (statusCode === undefined) {
+        showLine('disconnected');
+        logWarn('[SIP] Registration got no answer:', cause);
+        return;
+      }
       showLine('registrationFailed');
       logError('[SIP] Registration failed:', cause, statusCode);
       showToast(`SIP: ${cause}`, 'error');
-      setRegistered(false);
     }),
     ua.on('newSession', ({ session, direction }) => handleNewSession(session, direction)),
     followNetwork(ua),

@@ -1,52 +1,45 @@
-// A hang-up must reach the far end, or the carrier keeps the call up (and billed). The library sends
-// the BYE once, on whatever socket it has at that moment: with the socket down it logs "unable to send
-// message, transport is not connected" and forgets the request, and a socket that dies before the
-// answer takes the BYE with it. Here the dialog's BYE is kept until some answer to it arrives and goes
-// out again each time the transport connects. The call has ended for the app either way.
+// A hang-up must reach the far end, or the carrier keeps the call up (and billed). The library sends a
+// BYE once, on whatever socket it has at that moment: with the socket down it forgets the request, and
+// a socket that dies before the answer takes the BYE with it. Every BYE the library sends for a call
+// goes through here instead, whatever ended the call (the user, a sign-out, a failed in-dialog request,
+// ICE, the library's own timers): it is kept until a final response arrives and sent again, as a new
+// request of the same dialog (same Call-ID, tags and route set, a new CSeq), each time the transport
+// connects. The call has ended for the app either way.
 
-import type { UA } from 'jssip/lib/UA';
-
-/** The handlers the library's in-dialog request sender calls (jssip lib/Dialog/RequestSender.js). */
-interface DialogRequestHandlers {
-  /** A 2xx. */
-  onSuccessResponse(): void;
-  /** A final response of 300 or more (other than 408 and 481). */
-  onErrorResponse(): void;
-  /** A 408 or 481: the far end or the proxy no longer knows the dialog. */
-  onDialogError(): void;
-  /** The request could not be written to the transport. */
-  onTransportError(): void;
-  /** No final answer within the transaction's time (Timer F, 32 s) on a socket that took it. */
-  onRequestTimeout(): void;
-}
-
-interface DialogRequestOptions {
-  extraHeaders?: string[];
-  body?: string;
-  eventHandlers?: Partial<DialogRequestHandlers>;
-}
-
-/** The library's dialog of a call as this relies on it (jssip lib/Dialog.js; not in its typings). */
-export interface LibraryDialog {
-  sendRequest(method: string, options?: DialogRequestOptions): unknown;
-}
-
-/** Where the library keeps a call's confirmed dialog (jssip lib/RTCSession.js, `_dialog`). */
-export interface LibraryDialogOwner {
-  _dialog?: LibraryDialog | null;
-}
+import {
+  TRANSACTION_COMPLETED,
+  type DialogRequestOptions,
+  type LibraryCall,
+  type LibraryDialog,
+  type LibraryHangUpUa,
+  type LibraryTransaction,
+} from './library-shapes.ts';
 
 interface PendingBye {
-  send: LibraryDialog['sendRequest'];
+  dialog: LibraryDialog;
   options: DialogRequestOptions;
   /** Counts the attempts, so the late report of an attempt on a dropped socket changes nothing. */
   attempt: number;
+  /** The client transaction of the latest attempt. */
+  transaction?: LibraryTransaction;
+}
+
+export interface DeliveryHooks {
+  /** Something owed was added or answered. */
+  changed(): void;
+  /** An attempt met silence: the transport is to be checked now rather than at its next look. */
+  checkTransport(): void;
 }
 
 export class ByeDelivery {
   private readonly pending = new Set<PendingBye>();
+  /** The BYE being written, to pair with the transaction the library creates for it. */
+  private sending: PendingBye | undefined;
 
-  constructor(ua: Pick<UA, 'on'>) {
+  constructor(
+    ua: LibraryHangUpUa,
+    private readonly hooks: DeliveryHooks,
+  ) {
     ua.on('connected', () => {
       for (const bye of this.pending) this.send(bye);
     });
@@ -54,34 +47,44 @@ export class ByeDelivery {
     ua.on('disconnected', () => {
       for (const bye of this.pending) bye.attempt += 1;
     });
+    ua.on('newTransaction', ({ transaction }) => {
+      if (this.sending && transaction.request.method === 'BYE') this.sending.transaction = transaction;
+    });
   }
 
-  /**
-   * To be called just before the call is ended: the dialog's next BYE (the one the library sends as it
-   * ends the call) is delivered from here on.
-   */
-  watch(owner: LibraryDialogOwner): void {
-    const dialog = owner._dialog;
-    if (!dialog) return;
-    const send = dialog.sendRequest.bind(dialog);
-    dialog.sendRequest = (method, options = {}) => {
-      if (method !== 'BYE') return send(method, options);
-      dialog.sendRequest = send;
-      const bye: PendingBye = { send, options, attempt: 0 };
-      this.pending.add(bye);
-      this.send(bye);
+  /** From now on every BYE the call sends is delivered from here. */
+  follow(call: LibraryCall): void {
+    const send = call.sendRequest.bind(call);
+    call.sendRequest = (method, options) => {
+      const dialog = call._dialog ?? Object.values(call._earlyDialogs)[0];
+      if (method !== 'BYE' || !dialog) return send(method, options);
+      this.deliver(dialog, options ?? {});
       return undefined;
     };
+  }
+
+  /** BYEs not answered yet. */
+  owed(): number {
+    return this.pending.size;
+  }
+
+  private deliver(dialog: LibraryDialog, options: DialogRequestOptions): void {
+    const bye: PendingBye = { dialog, options, attempt: 0 };
+    this.pending.add(bye);
+    this.hooks.changed();
+    this.send(bye);
   }
 
   private send(bye: PendingBye): void {
     bye.attempt += 1;
     const attempt = bye.attempt;
     const answered = (): void => {
-      if (bye.attempt === attempt) this.pending.delete(bye);
+      if (bye.attempt !== attempt || !this.pending.delete(bye)) return;
+      this.hooks.changed();
     };
+    this.sending = bye;
     try {
-      bye.send('BYE', {
+      bye.dialog.sendRequest('BYE', {
         ...bye.options,
         eventHandlers: {
           onSuccessResponse: answered,
@@ -89,18 +92,19 @@ export class ByeDelivery {
           onDialogError: answered,
           // Kept for the next connection.
           onTransportError: () => undefined,
-          // The socket carried it and nothing came back: sending it again would meet the same silence.
-          onRequestTimeout: answered,
+          onRequestTimeout: () => {
+            // A 408 is an answer; the transaction running out of time is not: the socket that took
+            // the BYE is likely dead, and the next one carries it again.
+            if (bye.transaction?.state === TRANSACTION_COMPLETED) answered();
+            else if (bye.attempt === attempt) this.hooks.checkTransport();
+          },
         },
       });
     } catch {
       // The library refused to build the request: there is nothing to resend.
-      this.pending.delete(bye);
+      if (this.pending.delete(bye)) this.hooks.changed();
+    } finally {
+      this.sending = undefined;
     }
-  }
-
-  /** The agent stops: nothing is sent any more. */
-  stop(): void {
-    this.pending.clear();
   }
 }

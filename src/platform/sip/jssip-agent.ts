@@ -3,9 +3,17 @@
 import JsSIP from 'jssip';
 import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
-import { ByeDelivery, type LibraryDialogOwner } from './bye-delivery.ts';
+import { ByeDelivery } from './bye-delivery.ts';
 import { CallRepairs, type RepairReports } from './call-repair.ts';
-import type { LibraryCallSession, LibraryRepairUa, LibraryUa } from './library-shapes.ts';
+import { CancelDelivery } from './cancel-delivery.ts';
+import { sendDigit } from './dtmf.ts';
+import type {
+  LibraryCall,
+  LibraryCallSession,
+  LibraryHangUpUa,
+  LibraryRepairUa,
+  LibraryUa,
+} from './library-shapes.ts';
 import { Reports } from './reports.ts';
 import { TransportWatch } from './transport-watch.ts';
 import type {
@@ -32,15 +40,23 @@ export function targetUri(target: string): JsSIP.URI | string {
   return new JsSIP.URI('sip', match[1], match[2]);
 }
 
+/** How long a stopped agent keeps its transport for the hang-ups it still owes (a transaction's time). */
+export const STOP_WAIT_MS = 32_000;
+
+/** The cause the library reports for any end of a call it had not answered yet. */
+const CANCELED = 'Canceled';
+
+/** The refusal of a call that arrives while a stopped agent delivers what it owes. */
+const BUSY_HERE = 486;
+
 class JssipSession implements SipSession {
   private readonly reports = new Reports<SessionReports>();
   private session: RTCSession | undefined;
   private peer: RTCPeerConnection | undefined;
+  /** The cause the library gave when it ended the call by itself (a lost transport, a timeout, ICE). */
+  private libraryCause: string | undefined;
 
-  constructor(
-    readonly direction: SessionDirection,
-    private readonly byes: ByeDelivery,
-  ) {}
+  constructor(readonly direction: SessionDirection) {}
 
   /** The library's handlers of this session, to install before it emits anything. */
   bridge(): Partial<RTCSessionEventMap> {
@@ -61,7 +77,9 @@ class JssipSession implements SipSession {
       failed: (e) => {
         const message = e.message as { reason_phrase?: unknown } | null | undefined;
         const reasonPhrase = typeof message?.reason_phrase === 'string' ? message.reason_phrase : undefined;
-        this.reports.emit('failed', { cause: e.cause, reasonPhrase });
+        // The library reports every end of an unanswered call as cancelled, its own as well as the user's.
+        const cause = String(e.cause) === CANCELED ? (this.libraryCause ?? CANCELED) : e.cause;
+        this.reports.emit('failed', { cause, reasonPhrase });
       },
       icecandidate: (e) => {
         // The library ignores a second signal for the same gathering; one after the call ended must
@@ -96,6 +114,12 @@ class JssipSession implements SipSession {
 
   bind(session: RTCSession, installBridge: boolean): void {
     this.session = session;
+    // The library ends a call by itself through the same method, naming its cause.
+    const terminate = session.terminate.bind(session);
+    session.terminate = (options) => {
+      if (options?.cause !== undefined) this.libraryCause ??= String(options.cause);
+      terminate(options);
+    };
     if (!installBridge) return;
     for (const [name, handler] of Object.entries(this.bridge())) {
       session.on(name as keyof RTCSessionEventMap, handler as never);
@@ -110,10 +134,7 @@ class JssipSession implements SipSession {
   }
 
   terminate(statusCode?: number): void {
-    const session = this.session;
-    if (!session) return;
-    if (session.isEstablished()) this.byes.watch(session as unknown as LibraryDialogOwner);
-    session.terminate(statusCode === undefined ? undefined : { status_code: statusCode });
+    this.session?.terminate(statusCode === undefined ? undefined : { status_code: statusCode });
   }
 
   mute(): void {
@@ -138,8 +159,8 @@ class JssipSession implements SipSession {
     return this.session?.isEstablished() ?? false;
   }
 
-  sendDtmf(tones: string): void {
-    this.session?.sendDTMF(tones);
+  sendDtmf(tone: string): void {
+    if (this.session) sendDigit(this.session, tone);
   }
 }
 
@@ -150,7 +171,10 @@ class JssipAgent implements SipAgent {
   private placing: JssipSession | undefined;
   private readonly watch: TransportWatch;
   private readonly byes: ByeDelivery;
+  private readonly cancels: CancelDelivery;
   private readonly repairs: CallRepairs;
+  /** Set by `stop`: the agent is only delivering what it owes before its transport goes. */
+  private finishStop: (() => void) | undefined;
 
   constructor(
     readonly uri: string,
@@ -166,7 +190,13 @@ class JssipAgent implements SipAgent {
       callSilenceMs: settings.keepAliveCallS * 1000,
       recoveryMinMs: settings.recoveryMinS * 1000,
     });
-    this.byes = new ByeDelivery(this.ua);
+    const hangUpUa = this.ua as unknown as LibraryHangUpUa;
+    const hooks = {
+      changed: () => this.owedChanged(),
+      checkTransport: () => this.watch.reconnectNow(),
+    };
+    this.byes = new ByeDelivery(hangUpUa, hooks);
+    this.cancels = new CancelDelivery(hangUpUa, hooks);
     this.repairs = new CallRepairs(this.ua as unknown as LibraryRepairUa);
     this.ua.on('connected', () => this.reports.emit('connected'));
     this.ua.on('disconnected', (e) => this.reports.emit('disconnected', { code: e.code, reason: e.reason }));
@@ -180,10 +210,17 @@ class JssipAgent implements SipAgent {
     );
     this.ua.on('newRTCSession', (e: RTCSessionEvent) => {
       const direction: SessionDirection = String(e.originator) === 'local' ? 'outgoing' : 'incoming';
+      const call = e.session as unknown as LibraryCall;
+      this.byes.follow(call);
+      this.cancels.follow(call);
+      if (this.finishStop && direction === 'incoming') {
+        e.session.terminate({ status_code: BUSY_HERE });
+        return;
+      }
       let session = direction === 'outgoing' ? this.placing : undefined;
       if (session) session.bind(e.session, false);
       else {
-        session = new JssipSession(direction, this.byes);
+        session = new JssipSession(direction);
         session.bind(e.session, true);
       }
       if (direction === 'outgoing') {
@@ -205,10 +242,39 @@ class JssipAgent implements SipAgent {
   }
 
   stop(): void {
-    this.watch.stop();
+    if (this.finishStop) return;
     this.repairs.stop();
-    this.byes.stop();
-    this.ua.stop();
+    const deadline = setTimeout(() => this.finishStop?.(), STOP_WAIT_MS);
+    this.finishStop = () => {
+      this.finishStop = () => undefined;
+      clearTimeout(deadline);
+      this.watch.stop();
+      this.ua.stop();
+    };
+    // Every call still up is ended first, so what it owes is known.
+    for (const session of Object.values((this.ua as unknown as LibraryHangUpUa)._sessions)) {
+      try {
+        session.terminate();
+      } catch {
+        // A call already ending owes what it owes.
+      }
+    }
+    if (this.owed() === 0) {
+      this.finishStop();
+      return;
+    }
+    // No new registration on the connections that carry what is owed.
+    this.ua.unregister();
+  }
+
+  private owed(): number {
+    return this.byes.owed() + this.cancels.owed();
+  }
+
+  private owedChanged(): void {
+    const owed = this.owed();
+    this.watch.setBusy(owed > 0);
+    if (owed === 0) this.finishStop?.();
   }
 
   reconnectNow(): void {
@@ -224,7 +290,7 @@ class JssipAgent implements SipAgent {
   }
 
   call(target: string, options: CallOptions): SipSession {
-    const session = new JssipSession('outgoing', this.byes);
+    const session = new JssipSession('outgoing');
     this.placing = session;
     try {
       // The library builds the peer connection and reports it inside `call`, so the session's

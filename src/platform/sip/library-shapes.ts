@@ -111,3 +111,101 @@ export interface LibraryRepairUa {
   _transport: LibraryTransport | null;
   on(report: 'disconnected' | 'registered', handler: () => void): void;
 }
+
+// What the delivery of hang-ups relies on: a call's dialog and its in-dialog requests, the initial
+// INVITE and its client transaction, and the UA's table of transactions that routes responses.
+
+/** The handlers the library's in-dialog request sender calls (lib/Dialog/RequestSender.js). */
+export interface DialogRequestHandlers {
+  /** A 2xx. */
+  onSuccessResponse(): void;
+  /** A final response of 300 or more (other than 408 and 481). */
+  onErrorResponse(): void;
+  /** A 481, or a 408 from the far end's dialog. */
+  onDialogError(): void;
+  /** The request could not be written to the transport, or the transport went while it waited. */
+  onTransportError(): void;
+  /**
+   * Either no final answer within the transaction's time (Timer F, 32 s) or a 408 response: the
+   * non-INVITE client transaction reports both here, leaving itself terminated or completed.
+   */
+  onRequestTimeout(): void;
+}
+
+export interface DialogRequestOptions {
+  extraHeaders?: string[];
+  body?: string;
+  eventHandlers?: Partial<DialogRequestHandlers>;
+}
+
+/** A call's dialog (lib/Dialog.js, not in the typings); it can still send once the call has dropped it. */
+export interface LibraryDialog {
+  sendRequest(method: string, options?: DialogRequestOptions): unknown;
+}
+
+/** The transaction states a delivery reads (lib/Transactions.js `C`). */
+export const TRANSACTION_PROCEEDING = 2;
+export const TRANSACTION_COMPLETED = 5;
+
+/** A request of the library as it went on the wire. */
+export interface LibraryRequest {
+  method: string;
+  getHeader(name: string): string;
+}
+
+/** Any client transaction, as the UA announces it on creation (`newTransaction`). */
+export interface LibraryTransaction {
+  state?: number;
+  request: LibraryRequest;
+}
+
+/** The initial INVITE's client transaction; `cancel` writes a CANCEL built from `request`. */
+export interface LibraryInviteTransaction extends LibraryTransaction {
+  /** The branch of the INVITE's Via, which a CANCEL and every response to either carry. */
+  id: string;
+  ua: unknown;
+  transport: unknown;
+  /** Sends a CANCEL only while `state` is proceeding; the prototype's method works on any such view. */
+  cancel(
+    this: Pick<LibraryInviteTransaction, 'state' | 'request' | 'ua' | 'transport'>,
+    reason?: string,
+  ): void;
+}
+
+/** A response as the UA hands it to a transaction. */
+export interface LibraryIncomingResponse {
+  method: string;
+  status_code: number;
+}
+
+/** What the UA's table of transactions holds and calls: responses by branch, a lost transport. */
+export interface LibraryTransactionEntry {
+  type: 'nict' | 'ict';
+  id: string;
+  receiveResponse(response: LibraryIncomingResponse): void;
+  onTransportError(): void;
+}
+
+/** A call of the library as a delivery follows it (lib/RTCSession.js). */
+export interface LibraryCall {
+  direction: 'incoming' | 'outgoing';
+  _dialog: LibraryDialog | null | undefined;
+  _earlyDialogs: Record<string, LibraryDialog>;
+  /** The initial INVITE as last sent (replaced by its authenticated copy); `transaction` once sent. */
+  _request: { transaction?: LibraryInviteTransaction } | null | undefined;
+  _cancel_reason: string;
+  /** Every response to the initial INVITE, for as long as its transaction lives. */
+  _receiveInviteResponse(response: LibraryIncomingResponse): void;
+  /** Every request of the call goes through here, the library's own BYEs included. */
+  sendRequest(method: string, options?: DialogRequestOptions): unknown;
+  on(report: 'failed', handler: () => void): void;
+}
+
+/** The UA as the deliveries use it. */
+export interface LibraryHangUpUa {
+  /** The calls not ended yet, by id. */
+  _sessions: Record<string, { terminate(): void }>;
+  _transactions: { nict: Record<string, unknown>; ict: Record<string, unknown> };
+  on(report: 'connected' | 'disconnected', handler: () => void): void;
+  on(report: 'newTransaction', handler: (report: { transaction: LibraryTransaction }) => void): void;
+}

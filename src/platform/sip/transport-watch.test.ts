@@ -65,6 +65,37 @@ describe('the keep-alive counts every answer as life', () => {
 
 describe('only silence drops the socket', () => {
   it.each([
+    ['an INVITE', 'INVITE sip:alice@127.0.0.1 SIP/2.0\r\nCSeq: 7 INVITE\r\n\r\n'],
+    ['the answer to a REGISTER', 'SIP/2.0 200 OK\r\nCSeq: 3 REGISTER\r\n\r\n'],
+  ])(
+    '%s arriving while the probe waits shows the socket alive: kept, the next probe after silence again',
+    (_, frame) => {
+      vi.advanceTimersByTime(IDLE_MS);
+      expect(ua.options).toHaveLength(1);
+      vi.advanceTimersByTime(CALL_MS - 1_000);
+      ua.receive(frame);
+      vi.advanceTimersByTime(1_000);
+      expect(ua.transport.drops).toEqual([]);
+      vi.advanceTimersByTime(IDLE_MS - 1_000 - 1);
+      expect(ua.options).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(ua.options).toHaveLength(2);
+    },
+  );
+
+  it('while a hang-up is owed the silence allowed is the in-call one, and idle again once it is answered', () => {
+    watch.setBusy(true);
+    vi.advanceTimersByTime(CALL_MS);
+    expect(ua.options).toHaveLength(1);
+    ua.answer(200);
+    watch.setBusy(false);
+    vi.advanceTimersByTime(IDLE_MS - 1);
+    expect(ua.options).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(ua.options).toHaveLength(2);
+  });
+
+  it.each([
     ['no answer at all', () => undefined],
     ['the library giving up on the probe by itself', () => ua.giveUp()],
   ])('%s: dropped once, the answer wait after the probe, and left to the library to reconnect', (_, act) => {

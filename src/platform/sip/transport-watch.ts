@@ -10,8 +10,9 @@
 // server's), and a browser cannot send WebSocket ping frames.
 //
 // Probes follow silence, not the clock: whatever arrives on the socket (a REGISTER's answer, a
-// re-INVITE, the answer to the last probe) postpones the next one. An idle line can stand a slow
-// check; during a call a dead socket means a hang-up that reaches nobody, so silence is cut short.
+// re-INVITE, the answer to the last probe) postpones the next one, and counts as life for a probe that
+// is waiting. An idle line can stand a slow check; during a call, or while a hang-up is still owed to
+// the far end, a dead socket means a hang-up that reaches nobody, so silence is cut short.
 //
 // When the network comes back, a lost socket connects at once instead of waiting out its back-off,
 // though never sooner than the recovery minimum after the last attempt; a socket that still looks
@@ -42,6 +43,8 @@ export class TransportWatch {
   private lastAttemptAt = 0;
   /** Calls of the agent not ended yet. */
   private calls = 0;
+  /** A hang-up is owed to the far end. */
+  private busy = false;
 
   constructor(
     private readonly ua: LibraryUa,
@@ -87,7 +90,7 @@ export class TransportWatch {
   }
 
   private silenceMs(): number {
-    return this.calls > 0 ? this.settings.callSilenceMs : this.settings.idleSilenceMs;
+    return this.calls > 0 || this.busy ? this.settings.callSilenceMs : this.settings.idleSilenceMs;
   }
 
   private clearTimer(): void {
@@ -119,10 +122,13 @@ export class TransportWatch {
     if (this.probing || !this.connected) return;
     this.clearTimer();
     this.probing = true;
+    const askedAt = Date.now();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.probing = false;
-      this.dropDeadSocket();
+      // Whatever arrived while the probe waited shows the socket alive, answered or not.
+      if (this.lastHeardAt > askedAt) this.settle();
+      else this.dropDeadSocket();
     }, this.settings.callSilenceMs);
     const answered = (): void => {
       this.lastHeardAt = Date.now();
@@ -149,6 +155,13 @@ export class TransportWatch {
     transport.socket.disconnect();
     // The socket's own close report is switched off by its disconnect; the library hears it here.
     transport._onDisconnect(true, NO_ANSWER, 'no answer to keep-alive');
+  }
+
+  /** While something is owed to the far end the socket is watched as during a call. */
+  setBusy(busy: boolean): void {
+    if (busy === this.busy) return;
+    this.busy = busy;
+    this.lookAgain();
   }
 
   reconnectNow(): void {

@@ -63,7 +63,11 @@ export interface SipAgent {
   on<K extends keyof AgentReports>(report: K, handler: AgentReports[K]): Unsubscribe;
   /** Connects the transport and then registers, reporting each step. */
   start(): void;
-  /** Ends registration and transport. Reports that the stop causes may still arrive afterwards. */
+  /**
+   * Ends every call and the registration, and returns at once. The transport stays (unregistered) until
+   * every BYE and CANCEL still owed to a far end is answered, 32 s at most, then goes. Reports that the
+   * stop causes may still arrive afterwards.
+   */
   stop(): void;
   /** True only while the line is registered. */
   isRegistered(): boolean;
@@ -122,8 +126,9 @@ export interface SipSession {
   on<K extends keyof SessionReports>(report: K, handler: SessionReports[K]): Unsubscribe;
   /**
    * Ends the session (for an incoming one, refuses it with the status code) and reports its end at
-   * once. The BYE of an answered call reaches the far end even when the transport is down: it goes out
-   * when the transport is connected again, until something answers it. May raise.
+   * once. Whatever ends a call (this, the agent's stop, the library itself), its BYE, or its CANCEL
+   * before the answer, reaches the far end even when the transport is down or silently dead: it goes
+   * out again on each new connection until a final response comes. May raise.
    */
   terminate(statusCode?: number): void;
   mute(): void;
@@ -137,8 +142,12 @@ export interface SipSession {
   remoteStream(): MediaStream | undefined;
   /** True once the call is answered and until it ends. */
   isEstablished(): boolean;
-  /** Sends DTMF with the agent's default method and tone length. May raise. */
-  sendDtmf(tones: string): void;
+  /**
+   * Sends one keypad character as DTMF with the library's tone length: RFC 4733 events in the audio
+   * when the far end's answer lists telephone-event, SIP INFO otherwise. A digit never ends the call.
+   * Raises for a character without a DTMF event ("+").
+   */
+  sendDtmf(tone: string): void;
 }
 
 /** The SIP component: what the app needs to switch on its debug output and create an agent. */

@@ -5,7 +5,7 @@ import { answered, useAccountService } from '../../testing/app-kit.ts';
 import { fakeFetch } from '../../testing/fake-fetch.ts';
 import { signedIn, Unreachable, type FakeService } from '../../testing/app-kit.ts';
 import { card, cards, listLine, RECORDINGS, recordingsKit } from '../../testing/recordings-kit.ts';
-import { openRecordings, resetServerRecordings, wireTxButtons } from './server-recordings.ts';
+import { openRecordings, resetServerRecordings } from './server-recordings.ts';
 
 let service: FakeService;
 
@@ -18,6 +18,21 @@ afterEach(() => setCurrentUser(null));
 
 const EMPTY = 'Записей пока нет. Они появляются в течение 10 минут после звонка.';
 const txCalls = () => service.sent.filter((call) => call.path === '/user/recordings/transcribe');
+
+const manyRecordings = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    file: `rec-${i}.wav`,
+    dst: String(70_000_000_000 + i),
+    when: '2024-03-05 14:30:00',
+    dur: 60,
+  }));
+
+function scrollTo(top: number): void {
+  const scroller = document.querySelector<HTMLElement>('#page-recordings .page-content');
+  if (!scroller) throw new Error('no scroller');
+  scroller.scrollTop = top;
+  scroller.dispatchEvent(new Event('scroll'));
+}
 
 async function transcribed(index: number): Promise<void> {
   card(index).button.click();
@@ -216,17 +231,36 @@ describe('transcription', () => {
     expect([card(0).output.textContent, card(1).output.textContent]).toEqual(['первая', 'вторая']);
   });
 
-  it('a button is wired once however often the cards are wired, with the user record given', async () => {
+  it('a card scrolled out of the window and back keeps its output, its button wired once', async () => {
+    service.answer('/user/recordings', { success: true, recordings: manyRecordings(2000) });
     service.answer('/user/recordings/transcribe', { success: true, text: 'x' });
-    wireTxButtons({
-      mb_login: 'other',
-      password: 'other-pass',
-      alias: 'o',
-      full_login_mode: true,
-      user_info: null,
-    });
+    await openRecordings();
     await transcribed(0);
-    expect(txCalls().map((call) => call.body.username)).toEqual(['100234']);
+    scrollTo(300_000);
+    expect(cards().some((element) => element.getAttribute('aria-posinset') === '1')).toBe(false);
+    scrollTo(0);
+    expect(card(0).output.textContent).toBe('x');
+    await transcribed(0);
+    expect(txCalls()).toHaveLength(2);
+  });
+});
+
+describe('a long list', () => {
+  it('draws only the cards near the view, each told its place; the last is reached by scrolling', async () => {
+    service.answer('/user/recordings', { success: true, recordings: manyRecordings(100_000) });
+    await openRecordings();
+    const drawn = cards();
+    expect(drawn.length).toBeLessThan(40);
+    expect([drawn[0]?.getAttribute('aria-posinset'), drawn[0]?.getAttribute('aria-setsize')]).toEqual([
+      '1',
+      '100000',
+    ]);
+    expect(card(0).dst).toBe('70000000000');
+    scrollTo(190 * 100_000);
+    const last = cards().at(-1);
+    expect([last?.getAttribute('aria-posinset'), last?.querySelector('.rec-card__dst')?.textContent]).toEqual(
+      ['100000', '70000099999'],
+    );
   });
 });
 

@@ -12,7 +12,7 @@ import {
   TX_TEXT,
   type CardParts,
 } from './recording-card.ts';
-import { resetRecordingsPage, showCards, showListLine, txButtons } from './recordings-page.ts';
+import { resetRecordingsPage, showListLine, showRecordingCards } from './recordings-page.ts';
 
 export { fmtDur, fmtWhen } from './recording-format.ts';
 
@@ -38,8 +38,12 @@ export async function openRecordings(): Promise<void> {
         if (!result.ok) showListLine(result.error);
         else if (result.recordings.length === 0) showListLine(EMPTY);
         else {
-          showCards(result.recordings.map((r) => recordingCard(r, recordingFileLinks(credentials, r.file))));
-          wireTxButtons(user);
+          // A card is built, and its button wired, when it first comes near the view.
+          showRecordingCards(result.recordings, (recording) => {
+            const card = recordingCard(recording, recordingFileLinks(credentials, recording.file));
+            wireTxButton(card, user);
+            return card;
+          });
         }
       },
       failed: () => showListLine('Сеть недоступна'),
@@ -47,16 +51,11 @@ export async function openRecordings(): Promise<void> {
   );
 }
 
-const wired = new WeakSet<HTMLButtonElement>();
-
-/** Gives every card's transcription button its action, once per button, with the credentials of `user`. */
-export function wireTxButtons(user: UserRecord): void {
-  for (const button of txButtons()) {
-    const card = cardOf(button);
-    if (wired.has(button) || !card) continue;
-    wired.add(button);
-    on(button, 'click', () => transcribe(button, card, user));
-  }
+/** Gives the card's transcription button its action, with the credentials of `user`. */
+function wireTxButton(card: HTMLElement, user: UserRecord): void {
+  const button = card.querySelector<HTMLButtonElement>('.rec-tx-btn');
+  const parts = button && cardOf(button);
+  if (button && parts) on(button, 'click', () => transcribe(button, parts, user));
 }
 
 /** One card's transcription; other cards go on meanwhile, each with its own button and output. */
