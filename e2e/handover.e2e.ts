@@ -1,5 +1,5 @@
 import { devices, type Page } from '@playwright/test';
-import { callStateTexts, installProbe } from './call-probe.ts';
+import { callStateTexts, installProbe, mediaStats } from './call-probe.ts';
 import { callLine, dial, mediaFlows, status } from './call-steps.ts';
 import { calleeOnOwnStack } from './fixtures/own-stack.ts';
 import { startLineStack } from './fixtures/line-stack.ts';
@@ -46,6 +46,18 @@ async function phoneApp(phone: PhoneNetwork, stack: StackFixture): Promise<Page>
 
 /** The callee's calls, as it saw them. */
 const calleeCalls = (callee: CalleeFixture) => callee.peer.page.evaluate(() => window.callee!.calls);
+
+/** The ICE user fragment the app's call offers now: a new one after every ICE restart. */
+const localIceSession = async (page: Page): Promise<string | undefined> =>
+  /^a=ice-ufrag:(\S+)/m.exec((await mediaStats(page)).localSdp ?? '')?.[1];
+
+/** Waits until the far end has received `packets` more audio packets than now. */
+async function farEndHears(callee: CalleeFixture, packets = 25): Promise<void> {
+  const received = () =>
+    callee.peer.page.evaluate(async () => (await window.callee!.stats(0)).inboundPackets);
+  const before = await received();
+  await expect.poll(async () => (await received()) - before).toBeGreaterThan(packets);
+}
 
 async function answeredCall(page: Page, callee: CalleeFixture): Promise<void> {
   await dial(page, callee.number);
@@ -166,25 +178,28 @@ test.describe('a call across a change of network', () => {
       .toEqual([['failed', 'Canceled']]);
   });
 
-  // Not yet reliable: with the phone's UDP black-holed, the call's ICE sometimes stays "connected"
-  // for the whole window (the break never comes), so the row proves nothing either way.
-  test.fixme('the media path lost with the socket intact: an ICE restart alone brings the audio back', async ({
+  test('the media path lost with the socket intact: the call is broken, and an ICE restart on the same dialog brings the audio back', async ({
     stack,
     callee,
   }) => {
     test.slow();
     const net = await openPhone();
-    // The call's media starts on UDP: TCP reaches the app, the account service, the SIP socket and
-    // the TURN server (the path left once UDP is gone), nothing else.
-    const port = (url: string): number => Number(new URL(url).port);
-    net.tcpOnlyTo([port(stack.appUrl), port(stack.apiUrl), port(stack.wsUrl), stack.turn.port]);
     const page = await phoneApp(net, stack);
     await answeredCall(page, callee);
-    net.dropUdp(true);
-    // The break can be short: the card's every text is on record.
-    await expect.poll(() => callStateTexts(page), { timeout: 20_000 }).toContain(REPAIRING);
+    const sessionBefore = await localIceSession(page);
+    const port = (url: string): number => Number(new URL(url).port);
+    net.cutMedia([port(stack.appUrl), port(stack.apiUrl), port(stack.wsUrl)]);
+    // The browser calls the path "disconnected" some 5 s after its checks go unanswered.
+    await expect(callLine(page)).toHaveText(REPAIRING, { timeout: REPAIR_WINDOW_MS });
+    // Long enough for the repair's first offers to find no path.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    net.restoreMedia();
     await expect(callLine(page)).toHaveText('Соединено', { timeout: REPAIR_WINDOW_MS });
     await mediaFlows(page);
+    await farEndHears(callee);
+    // A new ICE session, not the old one coming back by itself; one dialog, never ended.
+    expect(await localIceSession(page)).not.toBe(sessionBefore);
+    expect((await calleeCalls(callee)).map((c) => c.state)).toEqual(['confirmed']);
     expect(await status(page).textContent()).toBe('Разговор');
   });
 });

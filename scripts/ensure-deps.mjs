@@ -10,11 +10,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * Debian packages by purpose: the compiler the native SQLite addon builds with during `npm ci`, the
- * browser tests' Chromium, and the SIP stack of `npm start` and the tests.
+ * browser tests' Chromium and the packet filter their test phone cuts its media with, and the SIP
+ * stack of `npm start` and the tests.
  */
 export const DEBIAN_PACKAGES = {
   build: ['python3', 'make', 'g++'],
-  browser: ['chromium'],
+  browser: ['chromium', 'nftables'],
   sip: [
     'kamailio',
     'kamailio-websocket-modules',
