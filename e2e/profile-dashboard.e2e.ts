@@ -9,6 +9,8 @@ const MASK = '••••••••';
 async function openTab(page: Page, pageKey: string): Promise<void> {
   await page.locator(`.tab-item[data-page="${pageKey}"]`).click();
   await expect(page.locator(`#page-${pageKey}`)).toBeVisible();
+  // Its controls take taps once its code has wired them: until then it tells screen readers it is loading.
+  await expect(page.locator(`#page-${pageKey} > .page-content`)).not.toHaveAttribute('aria-busy', 'true');
 }
 
 async function openSecurity(page: Page, account: TestAccount): Promise<void> {
@@ -32,6 +34,12 @@ test.describe('dashboard', () => {
     ] as const) {
       await stack.dev('/__dev/record-call', { mb_login: account.mb_login, number, seconds });
     }
+    // The sign-in's own dashboard load (once its line has started) and the entry's each end with the
+    // history; with both answered, the refresh below is the only one asking.
+    let histories = 0;
+    page.on('response', (response) => {
+      if (response.url() === `${stack.apiUrl}/user/call-history`) histories += 1;
+    });
     await openApp(page, stack);
     await signIn(page, account);
     await openTab(page, 'dashboard');
@@ -46,6 +54,7 @@ test.describe('dashboard', () => {
     await expect(rows.locator('.call-row__time').first()).toHaveText('только что');
     await expect(rows.filter({ hasText: '79161234567' }).locator('.call-row__duration')).toHaveText('1:05');
     await expect(page.locator('#recent-calls b')).toHaveCount(0);
+    await expect.poll(() => histories).toBe(2);
 
     const paths = watchApi(page, stack.apiUrl, ['/user/me', '/user/call-history']);
     await stack.dev('/__dev/record-call', {

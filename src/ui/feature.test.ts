@@ -34,13 +34,34 @@ function deferred<T>(): Deferred<T> {
 
 let journal: string[];
 
-/** A feature module that notes every step it runs. */
+/** The page and tab areas with their loading texts, as the screens' markup has them. */
+function mountNotes(): void {
+  document.body.replaceChildren(
+    h(
+      'section',
+      { id: 'page-wallet' },
+      h(
+        'div',
+        { class: 'page-content' },
+        h('div', { id: 'notes-balance' }, '— €'),
+        h('div', { id: 'notes-methods' }, 'Загрузка методов...'),
+        h('p', { hidden: true }, 'later'),
+      ),
+    ),
+    h('div', { id: 'id-tab-sessions' }, h('div', { class: 'list-empty' }, 'Загрузка...')),
+  );
+}
+
+/** A feature module that notes every step it runs, and the taps its page's control gets once wired. */
 function moduleFeature(): { notes: Feature } {
   const note = (step: string) => () => void journal.push(step);
   return {
     notes: {
       load: note('load'),
-      wire: (app) => void journal.push(app === MOVES ? 'wire with the moves' : 'wire without them'),
+      wire: (app) => {
+        document.getElementById('notes-balance')?.addEventListener('click', note('balance tapped'));
+        journal.push(app === MOVES ? 'wire with the moves' : 'wire without them');
+      },
       startupSync: note('startupSync'),
       pages: { wallet: note('page notes') },
       tabs: { sessions: note('tab notes') },
@@ -181,30 +202,73 @@ describe('a lazy feature', () => {
   });
 });
 
+describe('a lazy page before its code is wired', () => {
+  const pageArea = () => document.querySelector<HTMLElement>('#page-wallet > .page-content')!;
+  const tabArea = () => document.getElementById('id-tab-sessions')!;
+  const loading = (area: HTMLElement) => [area.inert, area.getAttribute('aria-busy')];
+  /** A finger's tap: the browser hands it to no element inside an inert area. */
+  const tap = (element: HTMLElement) => void (element.closest('[inert]') ?? element.click());
+
+  beforeEach(mountNotes);
+
+  it('takes no taps and says it is loading; the moment its wiring ran, a tap reaches the control', async () => {
+    const held = heldLazy();
+    await held.feature.wire?.(MOVES);
+    expect([loading(pageArea()), loading(tabArea())]).toEqual([
+      [true, 'true'],
+      [true, 'true'],
+    ]);
+    tap(document.getElementById('notes-balance')!);
+
+    const code = held.feature.code?.load();
+    await held.arrive();
+    await code;
+    expect([loading(pageArea()), loading(tabArea())]).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+    tap(document.getElementById('notes-balance')!);
+    expect(journal).toEqual(['load', 'wire with the moves', 'balance tapped']);
+  });
+
+  it('a fresh set of screens wired after the code is here is live at once', async () => {
+    const held = heldLazy();
+    await held.feature.wire?.(MOVES);
+    const code = held.feature.code?.load();
+    await held.arrive();
+    await code;
+    mountNotes();
+    await held.feature.wire?.(MOVES);
+    expect([loading(pageArea()), loading(tabArea())]).toEqual([
+      [false, null],
+      [false, null],
+    ]);
+  });
+
+  it('a failed entry lifts only its own area, so its failure line takes the tap', async () => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('', { status: 500 })));
+    const held = heldLazy();
+    await held.feature.wire?.(MOVES);
+    const entry = held.feature.pages?.wallet?.();
+    held.fail();
+    await entry;
+    vi.unstubAllGlobals();
+    expect([loading(pageArea()), loading(tabArea())]).toEqual([
+      [false, null],
+      [true, 'true'],
+    ]);
+
+    tap(pageArea().querySelector<HTMLButtonElement>('.load-failure button')!);
+    expect(held.fetches.count).toBe(2);
+  });
+});
+
 describe('a lazy page whose code does not come', () => {
   const CHUNK = 'http://127.0.0.1:4173/assets/notes-4f2a9c.js';
   const importFailure = () => new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`);
   let probes: string[];
   let reloads: number;
   let warnings: string[];
-
-  /** The page and tab areas with their loading texts, as the screens' markup has them. */
-  function mountNotes(): void {
-    document.body.replaceChildren(
-      h(
-        'section',
-        { id: 'page-wallet' },
-        h(
-          'div',
-          { class: 'page-content' },
-          h('div', { id: 'notes-balance' }, '— €'),
-          h('div', { id: 'notes-methods' }, 'Загрузка методов...'),
-          h('p', { hidden: true }, 'later'),
-        ),
-      ),
-      h('div', { id: 'id-tab-sessions' }, h('div', { class: 'list-empty' }, 'Загрузка...')),
-    );
-  }
 
   /** The server's answer for the chunk when the app asks whether it is still there. */
   function serverAnswers(answer: Response | Error): void {

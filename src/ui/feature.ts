@@ -3,7 +3,13 @@
 // entry, after every sign-in and at sign-out; a feature never reaches into the core otherwise.
 
 import { accountSession, errorText, logError, logWarn } from '../store/index.ts';
-import { clearLoadFailure, loadArea, replacedByNewVersion, showLoadFailure } from './load-failure.ts';
+import {
+  clearLoadFailure,
+  loadArea,
+  replacedByNewVersion,
+  showLoadFailure,
+  showLoading,
+} from './load-failure.ts';
 import type { IdTabKey, PageKey } from './pages.ts';
 
 /** What the core lends a feature when it wires it: the moves that belong to the screens above it. */
@@ -85,6 +91,11 @@ export function lazy<K extends string, M extends Record<K, Feature>>(
   let moves: AppMoves | null = null;
   let wired: (app: AppMoves) => void = () => undefined;
   const wiring = new Promise<AppMoves>((resolve) => (wired = resolve));
+  // The core writes into these areas before their controls are wired: until then they take no taps.
+  const showAreasLoading = (loading: boolean) => {
+    for (const key of needs.pages ?? []) showLoading(loadArea('pages', key), loading);
+    for (const key of needs.tabs ?? []) showLoading(loadArea('tabs', key), loading);
+  };
 
   async function arrive(): Promise<Feature> {
     const feature = (await importer())[name];
@@ -97,6 +108,7 @@ export function lazy<K extends string, M extends Record<K, Feature>>(
       logError('Error:', errorText(error));
     }
     loaded = feature;
+    showAreasLoading(false);
     return feature;
   }
 
@@ -152,6 +164,7 @@ export function lazy<K extends string, M extends Record<K, Feature>>(
   return {
     wire(app) {
       moves = app;
+      if (!loaded) showAreasLoading(true);
       wired(app);
       // Wired again (a fresh set of screens): a module already here wires at once, as any feature does.
       return loaded?.wire?.(app);

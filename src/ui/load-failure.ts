@@ -40,6 +40,17 @@ export async function replacedByNewVersion(error: unknown): Promise<boolean> {
   }
 }
 
+/**
+ * An area whose code has not been wired yet takes no taps, since no handler would get them, and tells
+ * screen readers it is loading; lifted the moment the wiring ran, or when a failure line takes its place.
+ */
+export function showLoading(area: HTMLElement | null, loading: boolean): void {
+  if (!area) return;
+  area.inert = loading;
+  if (loading) area.setAttribute('aria-busy', 'true');
+  else area.removeAttribute('aria-busy');
+}
+
 /** The content that the failure line hid, by area, to be shown again when the code is there. */
 const hiddenBy = new WeakMap<HTMLElement, HTMLElement[]>();
 
@@ -59,6 +70,7 @@ export function showLoadFailure(
 ): void {
   if (!area) return;
   clearLoadFailure(area);
+  showLoading(area, false);
   const shown = Array.from(area.children).filter(
     (child): child is HTMLElement => child instanceof HTMLElement && !child.hidden,
   );

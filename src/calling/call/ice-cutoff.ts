@@ -1,6 +1,6 @@
-// A bound on candidate gathering: 2.5 s after the first candidate report of an offer that can end
-// gathering, it is ended with the candidates found so far. Every offer of the call (a repair's
-// re-offer with an ICE restart gathers again) has its own bound.
+// A bound on candidate gathering: 2.5 s after the first candidate report that can end gathering, it
+// is ended with the candidates found so far. Every local description that gathers anew (a repair's
+// re-offer with an ICE restart, the answer to a far end's own ICE restart) has its own bound.
 
 import { logInfo } from '../../store/index.ts';
 
@@ -13,8 +13,8 @@ export interface CandidateReport {
 
 export interface IceCutoff {
   report(report: CandidateReport): void;
-  /** The offer under way was made: the next report that can end gathering belongs to a new one. */
-  nextOffer(): void;
+  /** A local description was made: the next report that can end gathering belongs to a new one. */
+  nextGathering(): void;
 }
 
 /**
@@ -33,7 +33,7 @@ export function createIceCutoff(): IceCutoff {
         ready();
       }, ICE_CUTOFF_MS);
     },
-    nextOffer() {
+    nextGathering() {
       armed = false;
     },
   };
