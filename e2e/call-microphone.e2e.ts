@@ -19,15 +19,40 @@ const peerEnergy = (callee: CalleeFixture) =>
     return call ? (await window.callee!.stats(call.id)).inboundAudioEnergy : 0;
   });
 
+/**
+ * Presses mute in the same task that enables it, before the far end can answer: the far end's energy
+ * counts everything it has received, so a press that lands after the first packets (a click waits for
+ * the button by polling, and the far end answers at once) would count the audio sent before it.
+ * The reader it returns tells whether the press came before any answer was applied.
+ */
+async function muteOnceEnabled(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const button = document.getElementById('mute-btn') as HTMLButtonElement;
+    const probe = (window as unknown as { __probe: { pcs: RTCPeerConnection[] } }).__probe;
+    const pressed = window as unknown as { __mutedBeforeAnswer?: boolean };
+    new MutationObserver((_, observer) => {
+      if (button.disabled) return;
+      observer.disconnect();
+      pressed.__mutedBeforeAnswer = probe.pcs.every((pc) => pc.remoteDescription === null);
+      button.click();
+    }).observe(button, { attributes: true, attributeFilter: ['disabled'] });
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __mutedBeforeAnswer?: boolean }).__mutedBeforeAnswer === true,
+    );
+}
+
 test('mute pressed the moment it can be: every captured track off, silence at the far end', async ({
   page,
   stack,
   callee,
 }) => {
   await signedInApp(page, stack, { slowCaptureMs: SLOW_CAPTURE_MS });
+  const mutedBeforeAnswer = await muteOnceEnabled(page);
   await dial(page, callee.number);
-  await page.locator('#mute-btn:enabled').click();
   await expect(page.locator('#mute-btn')).toHaveAttribute('aria-pressed', 'true');
+  expect(await mutedBeforeAnswer()).toBe(true);
   await expect(callLine(page)).toHaveText('Соединено');
   await expect.poll(async () => (await mediaStats(page)).packetsSent).toBeGreaterThan(50);
   expect(await capturedTracks(page)).toEqual([{ readyState: 'live', enabled: false }]);
