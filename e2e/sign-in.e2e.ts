@@ -79,8 +79,9 @@ test('a wrong password shows the fallback’s text, gone 5 s later; nothing is s
   const paths = watchApi(page, stack.apiUrl);
   await page.clock.install();
   await openApp(page, stack);
-  // From here the page's clock moves only when the test moves it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // From here the page's clock moves only when the test moves it. pauseAt must name a time still ahead
+  // of the page's when it arrives there: under load the round trip took more than 10 ms, not a second.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.fill('#login-input', account.login);
   await page.fill('#password-input', 'not-the-password');
   await page.click('#login-form button[type=submit]');
