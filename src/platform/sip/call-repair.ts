@@ -49,7 +49,7 @@ const isBad = (state: RTCIceConnectionState): boolean => state === 'disconnected
 const isUp = (state: RTCIceConnectionState): boolean => state === 'connected' || state === 'completed';
 
 /** Drops the socket, whatever it looks like, and connects a new one now, without the back-off. */
-function replaceSocket(transport: LibraryTransport): void {
+export function replaceSocket(transport: LibraryTransport): void {
   if (transport.isConnected() || transport.isConnecting()) {
     transport.socket.disconnect();
     // The socket's own close report is switched off by its disconnect; the library hears it here.

@@ -136,6 +136,23 @@ describe('the keep-alive on the library itself', () => {
     expect(ws.requests('OPTIONS')).toHaveLength(answers.length + 1);
   });
 
+  it('a new link with a connection still being made begins it again at once; an open socket is only probed', () => {
+    const open = FakeWebSocket.latest();
+    agent.networkChanged(true);
+    expect([FakeWebSocket.created.length, open.closes, open.requests('OPTIONS')]).toEqual([
+      1,
+      0,
+      [expect.stringMatching(/^OPTIONS /)],
+    ]);
+    open.closeFromServer();
+    vi.advanceTimersByTime(2_000);
+    const connecting = FakeWebSocket.latest();
+    expect([FakeWebSocket.created.length, connecting.readyState]).toEqual([2, connecting.CONNECTING]);
+    agent.networkChanged(true);
+    expect(FakeWebSocket.created.length).toBe(3);
+    expect(FakeWebSocket.latest().readyState).toBe(connecting.CONNECTING);
+  });
+
   it('a probe that gets no answer drops the socket, reported as an abnormal close', () => {
     const ws = FakeWebSocket.latest();
     vi.advanceTimersByTime(IDLE_MS + CALL_MS);

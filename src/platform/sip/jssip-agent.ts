@@ -4,7 +4,7 @@ import JsSIP from 'jssip';
 import type { IncomingEvent, OutgoingEvent, RTCSession, RTCSessionEventMap } from 'jssip/lib/RTCSession';
 import type { RTCSessionEvent, UA, UAConfiguration } from 'jssip/lib/UA';
 import { ByeDelivery } from './bye-delivery.ts';
-import { CallRepairs, type RepairReports } from './call-repair.ts';
+import { CallRepairs, replaceSocket, type RepairReports } from './call-repair.ts';
 import { CancelDelivery } from './cancel-delivery.ts';
 import { sendDigit } from './dtmf.ts';
 import type {
@@ -282,7 +282,12 @@ class JssipAgent implements SipAgent {
   }
 
   networkChanged(online: boolean): void {
-    if (!this.repairs.networkChanged(online) && online) this.watch.reconnectNow();
+    if (this.repairs.networkChanged(online) || !online) return;
+    // A connection begun while no link was up can sit in its TCP retries for many seconds after one
+    // comes up (a BYE or CANCEL owed waits behind it): it is begun again on the new link.
+    const transport = (this.ua as unknown as LibraryRepairUa)._transport;
+    if (transport?.isConnecting()) replaceSocket(transport);
+    else this.watch.reconnectNow();
   }
 
   isRegistered(): boolean {
