@@ -173,6 +173,8 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#page-id')).toBeVisible();
     await expect(page.locator('.tab-item[data-page="id"]')).toHaveAttribute('aria-current', 'page');
+    // The page's controls are reachable once its code has wired them; until then it says it is loading.
+    await expect(page.locator('#page-id > .page-content')).not.toHaveAttribute('aria-busy', 'true');
 
     await tabTo(page, '#id-tabs [aria-selected="true"]');
     const selected = page.locator('#id-tabs [aria-selected="true"]');
