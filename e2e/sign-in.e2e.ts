@@ -147,6 +147,11 @@ test('the next launch signs in by itself, with the cached shell under the preloa
     release.push(() => void route.continue());
   });
   const paths = watchApi(page, stack.apiUrl);
+  // What the first launch still asks for after sign-in (under load its loads go on for a while) is not
+  // the relaunch's: count from the moment the new document is in place.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.length = 0;
+  });
   await page.reload();
 
   await expect.poll(() => release.length).toBe(1);
