@@ -2,7 +2,7 @@
 // narrowest phone and on a usual one, no text is cut or drawn over another, and every control stays in
 // reach at 44 px. Screenshots of each screen are attached to the report.
 import type { Page, TestInfo } from '@playwright/test';
-import { smallTargets } from './fixtures/accessibility-probes.ts';
+import { atRest, smallTargets } from './fixtures/accessibility-probes.ts';
 import { setTextSize, textFaults, textSizePx } from './fixtures/layout-probes.ts';
 import { goTo, openProfileTab, openService } from './fixtures/page-steps.ts';
 import { expect, openApp, signIn, test } from './fixtures/stack.ts';
@@ -97,13 +97,7 @@ const APP_SCREENS: Screen[] = [
 ];
 
 async function faultsOf(page: Page, root: string): Promise<string[]> {
-  // A sheet slides up and a tab fades in: the screen is measured where it comes to rest (the
-  // backdrop's slow glows never end and move no text).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await atRest(page);
   return [...(await textFaults(page, root, DATA_FIELDS)), ...(await smallTargets(page, root))];
 }
 
