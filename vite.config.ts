@@ -118,5 +118,9 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'devservice/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The dev service's tests sign in against the real password hash, tens of scrypt runs at full cost
+    // per test: seconds on a busy machine. A test that hangs still fails, only later.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 }));
