@@ -238,6 +238,28 @@ test.describe('an outbound call', () => {
     await expect(callLine(page)).toHaveText('Звонок завершён');
   });
 
+  test('a far end that restarts ICE gets an answer of a new ICE session with its candidates; the call goes on', async ({
+    page,
+    stack,
+    callee,
+  }) => {
+    await signedInApp(page, stack);
+    await connectedCall(page, callee.number);
+    const ufragOf = (sdp: string | undefined) => /^a=ice-ufrag:(\S+)/m.exec(sdp ?? '')?.[1];
+    const before = ufragOf((await mediaStats(page)).localSdp);
+    const { id } = (await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)))!;
+    const answer = await callee.peer.page.evaluate(
+      (call) => window.callee!.reinvite(call, 'ice-restart'),
+      id,
+    );
+    // Without candidates the far end learns the new session only from checks, and may go on sending
+    // on the old one.
+    expect(ufragOf(answer)).not.toBe(before);
+    expect(answer).toMatch(/^a=candidate:/m);
+    await mediaFlows(page);
+    await expect(callLine(page)).toHaveText('Соединено');
+  });
+
   const failing: [number: string, cause: string, uri: string][] = [
     [BUSY, 'Занято', `sip:+${BUSY}@`],
     [UNKNOWN, 'Номер не найден', `sip:+${UNKNOWN}@`],

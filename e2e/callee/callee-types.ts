@@ -73,7 +73,7 @@ export interface PeerCall {
 }
 
 /** "refresh" is a session refresh (the same media again); "hold-pcmu" a hold offering PCMU and events only. */
-export type ReinviteKind = 'refresh' | 'hold-pcmu';
+export type ReinviteKind = 'refresh' | 'hold-pcmu' | 'ice-restart';
 
 export interface PeerCallOptions {
   /** Offer and accept only PCMU/PCMA (plus telephone-event), as the app does. */

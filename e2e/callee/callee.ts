@@ -91,6 +91,7 @@ function onPeerConnection(live: LiveCall, pc: RTCPeerConnection): void {
 /** Handlers shared by incoming and outgoing calls. */
 function wire(live: LiveCall, g711Only: boolean): void {
   const { session, call } = live;
+  // One bound per local description: an answer to the caller's ICE restart gathers anew.
   let cutOff: ReturnType<typeof setTimeout> | undefined;
   // An outgoing session creates its peer connection before the UA reports it.
   const existing = session.connection as RTCPeerConnection | undefined;
@@ -113,6 +114,7 @@ function wire(live: LiveCall, g711Only: boolean): void {
       }
       return;
     }
+    cutOff = undefined;
     if (event.type === 'offer' && live.nextOffer) {
       event.sdp = live.nextOffer(event.sdp);
       live.nextOffer = undefined;
@@ -239,7 +241,13 @@ function reinvite(live: LiveCall, kind: ReinviteKind): Promise<string | undefine
     };
     if (kind === 'hold-pcmu') live.nextOffer = holdOfferOfPcmu;
     live.awaitingAnswer = true;
-    const sent = kind === 'hold-pcmu' ? session.hold({}, answered) : session.renegotiate({}, answered);
+    const sent =
+      kind === 'hold-pcmu'
+        ? session.hold({}, answered)
+        : session.renegotiate(
+            kind === 'ice-restart' ? { rtcOfferConstraints: { iceRestart: true } } : {},
+            answered,
+          );
     if (!sent) {
       live.nextOffer = undefined;
       live.awaitingAnswer = false;

@@ -1,6 +1,7 @@
-// A bound on candidate gathering: 2.5 s after the first candidate report of an offer that can end
-// gathering, it is ended with the candidates found so far. Every offer of the call (a repair's
-// re-offer with an ICE restart gathers again) has its own bound.
+// A bound on candidate gathering: 2.5 s after the first candidate report of a local description that
+// can end gathering, it is ended with the candidates found so far. Every description of the call has
+// its own bound: a repair's re-offer with an ICE restart gathers again, and so does the answer to a
+// far end's ICE restart.
 
 import { logInfo } from '../../store/index.ts';
 
@@ -13,8 +14,8 @@ export interface CandidateReport {
 
 export interface IceCutoff {
   report(report: CandidateReport): void;
-  /** The offer under way was made: the next report that can end gathering belongs to a new one. */
-  nextOffer(): void;
+  /** The description under way was made: the next report that can end gathering belongs to a new one. */
+  nextDescription(): void;
 }
 
 /**
@@ -33,7 +34,7 @@ export function createIceCutoff(): IceCutoff {
         ready();
       }, ICE_CUTOFF_MS);
     },
-    nextOffer() {
+    nextDescription() {
       armed = false;
     },
   };

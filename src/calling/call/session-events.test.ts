@@ -187,19 +187,25 @@ describe('the end of the call', () => {
 });
 
 describe('the ICE cut-off', () => {
-  it('bounds every offer: a re-offer of a repair gathers under a bound of its own', () => {
-    const first = vi.fn();
-    const second = vi.fn();
-    const candidate = 'candidate:1 1 udp 1 127.0.0.1 5000 typ host';
-    session.report('icecandidate', { candidate, ready: first });
-    vi.advanceTimersByTime(2500);
-    session.sdp({ kind: 'offer', origin: 'local', sdp: 'v=0\r\n' });
-    session.report('icecandidate', { candidate, ready: second });
-    vi.advanceTimersByTime(2499);
-    expect(second).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
-  });
+  it.each([
+    ['an offer (a repair re-offers)', 'offer'],
+    ['an answer (to a far end that restarted ICE)', 'answer'],
+  ] as const)(
+    'bounds every local description: the one made after %s gathers under a bound of its own',
+    (_n, kind) => {
+      const first = vi.fn();
+      const second = vi.fn();
+      const candidate = 'candidate:1 1 udp 1 127.0.0.1 5000 typ host';
+      session.report('icecandidate', { candidate, ready: first });
+      vi.advanceTimersByTime(2500);
+      session.sdp({ kind, origin: 'local', sdp: 'v=0\r\n' });
+      session.report('icecandidate', { candidate, ready: second });
+      vi.advanceTimersByTime(2499);
+      expect(second).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    },
+  );
 
   it('gives the first ready signal 2.5 s after the first report that carries one, once per call', () => {
     const readies = [vi.fn(), vi.fn(), vi.fn()] as const;

@@ -143,10 +143,11 @@ export function attachSessionEvents(call: SipSession): void {
   );
   const cutoff = createIceCutoff();
   on(call.on('icecandidate', (report) => cutoff.report(report)));
-  // Each offer (the first, and every re-offer of a repair) gathers anew, with its own bound.
+  // Each local description that starts an ICE session (the first offer, a repair's re-offer, the answer
+  // to a far end's ICE restart) gathers anew, with its own bound.
   on(
-    call.on('sdp', ({ kind, origin }) => {
-      if (kind === 'offer' && origin === 'local') cutoff.nextOffer();
+    call.on('sdp', ({ origin }) => {
+      if (origin === 'local') cutoff.nextDescription();
       return undefined;
     }),
   );
