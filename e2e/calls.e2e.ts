@@ -9,8 +9,24 @@ import {
   recordWireOffers,
   wireOffers,
 } from './call-probe.ts';
-import { devPost, expect, openApp, signIn, signedIn, test, type TestAccount } from './fixtures/stack.ts';
+import type { ReinviteKind } from './callee/callee-types.ts';
+import {
+  devPost,
+  expect,
+  openApp,
+  signIn,
+  signedIn,
+  test,
+  type CalleeFixture,
+  type TestAccount,
+} from './fixtures/stack.ts';
 import { appOnOwnStack, calleeOnOwnStack } from './fixtures/own-stack.ts';
+
+/** The far end re-INVITEs its latest call; the app's answer, or undefined when the call ended instead. */
+async function farEndReinvites(callee: CalleeFixture, kind: ReinviteKind): Promise<string | undefined> {
+  const { id } = (await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)))!;
+  return callee.peer.page.evaluate(([call, how]) => window.callee!.reinvite(call, how), [id, kind] as const);
+}
 
 const BUSY = '4860';
 const UNKNOWN = '4040';
@@ -229,8 +245,7 @@ test.describe('an outbound call', () => {
   }) => {
     await signedInApp(page, stack);
     await connectedCall(page, callee.number);
-    const { id } = (await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)))!;
-    const answer = await callee.peer.page.evaluate((call) => window.callee!.reinvite(call, 'hold-pcmu'), id);
+    const answer = await farEndReinvites(callee, 'hold-pcmu');
     expect(answer).toMatch(/^m=audio \d+ \S+ 0 101\r$/m);
     expect(answer).not.toMatch(/^a=(rtpmap|fmtp):8 /m);
     await expect(callLine(page)).toHaveText('Соединено');
@@ -247,11 +262,7 @@ test.describe('an outbound call', () => {
     await connectedCall(page, callee.number);
     const ufragOf = (sdp: string | undefined) => /^a=ice-ufrag:(\S+)/m.exec(sdp ?? '')?.[1];
     const before = ufragOf((await mediaStats(page)).localSdp);
-    const { id } = (await callee.peer.page.evaluate(() => window.callee!.calls.at(-1)))!;
-    const answer = await callee.peer.page.evaluate(
-      (call) => window.callee!.reinvite(call, 'ice-restart'),
-      id,
-    );
+    const answer = await farEndReinvites(callee, 'ice-restart');
     // Without candidates the far end learns the new session only from checks, and may go on sending
     // on the old one.
     expect(ufragOf(answer)).not.toBe(before);
