@@ -132,6 +132,16 @@ export function mediaStats(page: Page): Promise<MediaStats> {
   });
 }
 
+/** The ICE user fragment of an SDP: a new one after every ICE restart. */
+export function iceUfrag(sdp: string | undefined): string | undefined {
+  return /^a=ice-ufrag:(\S+)/m.exec(sdp ?? '')?.[1];
+}
+
+/** The ICE session the app's call offers or answers with now. */
+export async function localIceSession(page: Page): Promise<string | undefined> {
+  return iceUfrag((await mediaStats(page)).localSdp);
+}
+
 export interface StackRedirect {
   apiFrom: string;
   apiTo: string;

@@ -2,7 +2,9 @@ import { startLocalStack } from '../scripts/local-stack.ts';
 import { callLine, connectedCall, dial, mediaFlows, signOut, signedInApp, status } from './call-steps.ts';
 import {
   callStateTexts,
+  iceUfrag,
   installProbe,
+  localIceSession,
   mediaStats,
   redirectStack,
   statusTexts,
@@ -260,12 +262,11 @@ test.describe('an outbound call', () => {
   }) => {
     await signedInApp(page, stack);
     await connectedCall(page, callee.number);
-    const ufragOf = (sdp: string | undefined) => /^a=ice-ufrag:(\S+)/m.exec(sdp ?? '')?.[1];
-    const before = ufragOf((await mediaStats(page)).localSdp);
+    const before = await localIceSession(page);
     const answer = await farEndReinvites(callee, 'ice-restart');
     // Without candidates the far end learns the new session only from checks, and may go on sending
     // on the old one.
-    expect(ufragOf(answer)).not.toBe(before);
+    expect(iceUfrag(answer)).not.toBe(before);
     expect(answer).toMatch(/^a=candidate:/m);
     await mediaFlows(page);
     await expect(callLine(page)).toHaveText('Соединено');

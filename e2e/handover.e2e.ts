@@ -1,5 +1,5 @@
 import { devices, type Page } from '@playwright/test';
-import { callStateTexts, installProbe, mediaStats } from './call-probe.ts';
+import { callStateTexts, installProbe, localIceSession } from './call-probe.ts';
 import { callLine, dial, mediaFlows, status } from './call-steps.ts';
 import { calleeOnOwnStack } from './fixtures/own-stack.ts';
 import { startLineStack } from './fixtures/line-stack.ts';
@@ -46,10 +46,6 @@ async function phoneApp(phone: PhoneNetwork, stack: StackFixture): Promise<Page>
 
 /** The callee's calls, as it saw them. */
 const calleeCalls = (callee: CalleeFixture) => callee.peer.page.evaluate(() => window.callee!.calls);
-
-/** The ICE user fragment the app's call offers now: a new one after every ICE restart. */
-const localIceSession = async (page: Page): Promise<string | undefined> =>
-  /^a=ice-ufrag:(\S+)/m.exec((await mediaStats(page)).localSdp ?? '')?.[1];
 
 /** Waits until the far end has received `packets` more audio packets than now. */
 async function farEndHears(callee: CalleeFixture, packets = 25): Promise<void> {
